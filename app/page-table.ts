@@ -1,0 +1,87 @@
+import type { Component } from 'vue';
+
+export interface PageSpec {
+  path: string;
+  title: string;
+  /** Index in the tab bar, for the five tab pages. */
+  tab?: number;
+  pullDownRefresh?: boolean;
+  /** Loaded on demand, so only the home tab is in the initial bundle. Absent: the page is not built yet. */
+  load?: () => Promise<{ default: Component }>;
+}
+
+export const ENTRY_PATH = 'pages/index/index';
+export const DEFAULT_TITLE = 'Pellunix';
+
+export const PAGES: readonly PageSpec[] = [
+  { path: 'pages/index/index', title: '工具', tab: 0, load: () => import('@/pages/index/index.vue') },
+  { path: 'pages/zhegan/zhegan', title: '玉米水分折算', load: () => import('@/pages/zhegan/zhegan.vue') },
+  { path: 'pages/zhijia/zhijia', title: '按质论价计算' },
+  { path: 'pages/lirun/lirun', title: '贸易商利润测算' },
+  { path: 'pages/hedge/hedge', title: '期现基差/套保' },
+  { path: 'pages/decision/decision', title: '决策中心', tab: 2 },
+  { path: 'pages/decision/decision-guide', title: '决策中心怎么用', load: () => import('@/pages/decision/decision-guide.vue') },
+  { path: 'pages/decision-records/decision-records', title: '决策记录与复盘' },
+  { path: 'pages/ledger/ledger', title: '收售库存台账' },
+  { path: 'pages/pricediff/pricediff', title: '运费/区域价差' },
+  { path: 'pages/feedback/feedback', title: '问题反馈' },
+  { path: 'pages/agreement/agreement', title: '服务条款', load: () => import('@/pages/agreement/agreement.vue') },
+  { path: 'pages/declaration/declaration', title: '协议声明', load: () => import('@/pages/declaration/declaration.vue') },
+  { path: 'pages/login/login', title: '登录' },
+  { path: 'pages/mine/mine', title: '我的', tab: 4 },
+  { path: 'pages/profile/profile', title: '编辑资料' },
+  { path: 'pages/basis-guide/basis-guide', title: '基差套保科普', load: () => import('@/pages/basis-guide/basis-guide.vue') },
+  { path: 'pages/zhegan-guide/zhegan-guide', title: '水分折干科普', load: () => import('@/pages/zhegan-guide/zhegan-guide.vue') },
+  { path: 'pages/ledger-guide/ledger-guide', title: '台账使用科普', load: () => import('@/pages/ledger-guide/ledger-guide.vue') },
+  { path: 'pages/ledger/data-mng', title: '数据管理' },
+  { path: 'pages/market/market', title: '行情', tab: 1, pullDownRefresh: true },
+  { path: 'pages/market/feed-share', title: '饲料占比' },
+  { path: 'pages/market/import', title: '海关进口' },
+  { path: 'pages/market/policy', title: '政策动态' },
+  { path: 'pages/market/mill-prices', title: '深加工收购价' },
+  { path: 'pages/market/spot-price', title: '现货价格' },
+  { path: 'pages/market/jcce-map', title: '深加工地图' },
+  { path: 'pages/research/research', title: '市场研判', tab: 3, pullDownRefresh: true },
+  { path: 'pages/research/article', title: '解读详情' },
+  { path: 'pages/research/ask', title: '发起提问' },
+  { path: 'pages/research/qa-detail', title: '我的提问' },
+  { path: 'pages/research/qa-featured', title: '问答精选' },
+  { path: 'pages/moisture/moisture', title: '拍照测玉米水分' },
+  { path: 'pages/redeem/redeem', title: '积分兑换' },
+  { path: 'pages/account/account-delete', title: '账号注销' },
+  { path: 'pages/privacy/privacy-list', title: '个人信息与权限清单', load: () => import('@/pages/privacy/privacy-list.vue') },
+];
+
+export interface TabSpec {
+  index: number;
+  label: string;
+  path: string;
+  icon: string;
+  activeIcon: string;
+}
+
+const tab = (index: number, label: string, path: string, name: string): TabSpec => ({
+  index,
+  label,
+  path,
+  icon: `static/tabbar/tab-${name}.png`,
+  activeIcon: `static/tabbar/tab-${name}-active.png`,
+});
+
+export const TABS: readonly TabSpec[] = [
+  tab(0, '工具', 'pages/index/index', 'tools'),
+  tab(1, '行情', 'pages/market/market', 'market'),
+  tab(2, '决策', 'pages/decision/decision', 'decision'),
+  tab(3, '市场研判', 'pages/research/research', 'research'),
+  tab(4, '我的', 'pages/mine/mine', 'mine'),
+];
+
+const byPath = new Map(PAGES.map((p) => [p.path, p]));
+
+export function findPage(path: string): PageSpec | undefined {
+  return byPath.get(path.replace(/^\/+/, ''));
+}
+
+export function isTabPath(path: string): boolean {
+  return findPage(path)?.tab !== undefined;
+}

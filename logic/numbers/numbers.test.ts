@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { readNumber } from './read-number';
+import { fixed, roundTo, shortest } from './decimal-text';
+
+describe('readNumber', () => {
+  it.each([
+    ['26', 26],
+    ['0.84', 0.84],
+    ['.5', 0.5],
+    ['12.', 12],
+    ['  7.5kg', 7.5],
+    ['-3', -3],
+    ['+2', 2],
+    ['', 0],
+    ['abc', 0],
+    ['1e3', 1], // a decimal number, not scientific notation
+    ['1.2.3', 1.2],
+  ])('reads %j as %d', (text, expected) => {
+    expect(readNumber(text)).toBe(expected);
+  });
+
+  it('passes finite numbers through and reads non-finite and missing values as 0', () => {
+    expect(readNumber(3.25)).toBe(3.25);
+    expect(readNumber(Number.NaN)).toBe(0);
+    expect(readNumber(null)).toBe(0);
+    expect(readNumber(undefined)).toBe(0);
+  });
+});
+
+describe('fixed and roundTo', () => {
+  it.each([
+    [1.005, 2, '1.01'],
+    [2.675, 2, '2.68'],
+    [1929.65, 1, '1929.7'],
+    [-1.005, 2, '-1.01'],
+    [-0.0001, 2, '0.00'],
+    [0.9648, 3, '0.965'],
+    [12, 0, '12'],
+  ])('fixed(%d, %d) is %s', (value, decimals, expected) => {
+    expect(fixed(value, decimals)).toBe(expected);
+  });
+
+  it('gives "--" for values that are not finite', () => {
+    expect(fixed(Number.POSITIVE_INFINITY, 2)).toBe('--');
+    expect(fixed(Number.NaN, 1)).toBe('--');
+  });
+
+  it('roundTo returns numbers, not texts', () => {
+    expect(roundTo(0.1 + 0.2, 2)).toBe(0.3);
+  });
+});
+
+describe('shortest', () => {
+  it.each([
+    [0.8, '0.8'],
+    [12.5, '12.5'],
+    [40, '40'],
+    [0.1 + 0.2, '0.3'],
+    [0.0000001, '0.0000001'],
+  ])('shortest(%d) is %s', (value, expected) => {
+    expect(shortest(value)).toBe(expected);
+  });
+});
