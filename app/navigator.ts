@@ -72,11 +72,21 @@ export class Navigator {
       this.openTab(spec.tab, 'replace');
       return;
     }
-    // A pushed page after a reload: keep the home tab beneath it so back has somewhere to go.
-    this.openTab(0, 'none');
-    const entry = this.makeEntry(url.path, url.query, this.history.initialId() ?? undefined);
-    this.stack.push(entry);
-    this.history.replace(entry.id, formatPageUrl(entry));
+    // A pushed page: keep the home tab beneath it so back has somewhere to go.
+    const reloaded = this.history.initialId() !== null;
+    if (reloaded) {
+      // History already holds the pages that led here.
+      this.openTab(0, 'none');
+      const entry = this.makeEntry(url.path, url.query, this.history.initialId() ?? undefined);
+      this.stack.push(entry);
+      this.history.replace(entry.id, formatPageUrl(entry));
+    } else {
+      // Opened from a link: put the home tab into history first, so back lands there and not outside the app.
+      this.openTab(0, 'replace');
+      const entry = this.makeEntry(url.path, url.query);
+      this.stack.push(entry);
+      this.history.push(entry.id, formatPageUrl(entry));
+    }
     this.settleTop();
   }
 
@@ -251,6 +261,7 @@ export class Navigator {
     } else {
       const entry = this.makeEntry(spec.path, query, id ?? undefined);
       this.stack.push(entry);
+      if (id === null) this.history.replace(entry.id, formatPageUrl(entry));
       this.settleTop();
     }
   }
