@@ -276,7 +276,8 @@ export class Navigator {
       query,
       spec,
       title: ref(spec.title),
-      hooks: { load: [], show: [], hide: [], ready: [], unload: [], pullDownRefresh: [], reachBottom: [], share: null },
+      // Reactive so the title bar notices when a page registers its share message.
+      hooks: shallowReactive<PageHooks>({ load: [], show: [], hide: [], ready: [], unload: [], pullDownRefresh: [], reachBottom: [], share: null }),
       mounted: false,
       refreshing: ref(false),
     };

@@ -38,10 +38,14 @@ export interface StoreOptions {
 /** Loads the whole store with one driver read. A failing read leaves an empty store: reads give their defaults. */
 export async function openStore(driver: StorageDriver, options: StoreOptions = {}): Promise<LocalStore> {
   let initial = new Map<string, unknown>();
-  try {
-    initial = await driver.loadAll();
-  } catch {
-    // Reads that fail give the default.
+  // One retry: a database still being opened by a previous instance often answers the second time.
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      initial = await driver.loadAll();
+      break;
+    } catch {
+      // Reads that fail give the default.
+    }
   }
   return createStore(driver, initial, options);
 }

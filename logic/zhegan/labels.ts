@@ -1,5 +1,15 @@
-// The input card by mode: which fields show, their labels and quick buttons.
-import { cobKernelLine, type DeductionRule, type Direction, type Grain, type ZheganInput, type ZheganNumberField } from './zhegan';
+// Page texts by mode: the input card's fields, labels and quick buttons, and the result card's figures.
+import { fixed } from '../numbers/decimal-text';
+import {
+  cobKernelLine,
+  type DeductionRule,
+  type Direction,
+  type Grain,
+  type Step,
+  type ZheganInput,
+  type ZheganNumberField,
+  type ZheganResult,
+} from './zhegan';
 
 export interface QuickOption {
   label: string;
@@ -89,4 +99,58 @@ export function zheganForm(input: ZheganInput): ZheganFormRow[] {
   rows.push(field('dryFee', '烘干费（元/吨）', feeQuick([40, 45, 50])));
   rows.push(field('freight', '运费（元/吨）', feeQuick([50, 80, 100, 120, 150])));
   return rows;
+}
+
+export interface ResultFigure {
+  label: string;
+  value: string;
+}
+
+export interface ZheganCard {
+  title: string;
+  /** "0.965 元/斤", or "--" when blank. */
+  perJin: string;
+  /** "1929.7 元/吨", or empty when blank. */
+  perTon: string;
+  error: string;
+  figures: ResultFigure[];
+  warning: string;
+  /** Empty when the base price is zero or blank. */
+  baseLine: string;
+  steps: Step[];
+}
+
+export function resultTitle(input: ZheganInput): string {
+  const forward = input.direction === 'forward';
+  if (input.grain === 'wheat') return forward ? '小麦折标干粮价' : '小麦反推潮粮收购价';
+  return forward ? '折算后干粮价格' : '反推潮粮收购价';
+}
+
+const percent = (value: number) => `${fixed(value, 2)}%`;
+
+function resultFigures(input: ZheganInput, r: ZheganResult): ResultFigure[] {
+  if (!r.yieldRate || r.coefficient === null) return [];
+  const wheat = input.grain === 'wheat';
+  const figures: ResultFigure[] = [];
+  if (!wheat) figures.push({ label: '出粮率', value: percent(100 * r.yieldRate) });
+  if (wheat && r.deduction !== null) figures.push({ label: '扣量', value: percent(r.deduction) });
+  if (input.direction === 'forward' || wheat) figures.push({ label: '损耗', value: percent(r.loss) });
+  figures.push({ label: '折算系数', value: fixed(r.coefficient, 4) });
+  if (!wheat && r.waterLoss !== null) figures.push({ label: '水分损耗', value: `${fixed(r.waterLoss, 1)}kg/吨` });
+  if (wheat) figures.push({ label: '到手率', value: percent(100 * r.yieldRate) });
+  return figures;
+}
+
+export function zheganCard(input: ZheganInput, r: ZheganResult): ZheganCard {
+  const base = r.basePrice;
+  return {
+    title: resultTitle(input),
+    perJin: r.perJin === null ? '--' : `${fixed(r.perJin, 3)} 元/斤`,
+    perTon: r.perTon === null ? '' : `${fixed(r.perTon, 1)} 元/吨`,
+    error: r.error,
+    figures: resultFigures(input, r),
+    warning: r.warning,
+    baseLine: base ? `${fixed(base, 1)} 元/吨（${fixed(base / 2000, 3)} 元/斤）` : '',
+    steps: r.steps,
+  };
 }

@@ -1,0 +1,29 @@
+// The wire shape every gateway call shares: one request envelope in, one answer envelope out.
+
+/** The body POSTed to /api or /apiGateway. */
+export interface RequestEnvelope<D extends object = Record<string, unknown>> {
+  /** The action's name, e.g. "getAppConfig". */
+  action: string;
+  /** The action's own input; {} when the caller gives none. */
+  data: D;
+  /** The session token; '' when signed out. */
+  token: string;
+  /** Client clock, ms since the epoch. */
+  ts: number;
+  /** Idempotency key: a repeat with the same nonce gets the first answer again. */
+  nonce: string;
+}
+
+/**
+ * The gateway's answer. `ok` false means the gateway refused the call: `error` is a Chinese message pages may
+ * show, and `code` is 401 when the token is no longer valid. Otherwise `data` holds the action's result.
+ */
+export interface AnswerEnvelope<R = ActionResult> {
+  ok: boolean;
+  error?: string;
+  code?: number;
+  data?: R;
+}
+
+/** What an action returns inside the envelope: `ok`, an `error` when `ok` is false, and fields of its own. */
+export type ActionResult<F extends object = Record<string, unknown>> = { ok: boolean; error?: string } & F;

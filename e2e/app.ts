@@ -1,0 +1,17 @@
+// Shared steps of the browser tests.
+import { expect, type Page } from '@playwright/test';
+
+export const CONSENT_TIP = '请阅读上述《隐私政策》与个人信息收集清单，点击「同意并继续」表示您已阅读并同意全部内容。';
+
+export const titleBar = (page: Page) => page.locator('.pl-titlebar-title');
+export const tabBar = (page: Page) => page.locator('.pl-tabbar');
+/** The page on top; the pages below stay alive but hidden. */
+export const topPage = (page: Page) => page.locator('.pl-page:visible');
+
+/** First launch: through the consent gate to the home tab. */
+export async function agree(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByText(CONSENT_TIP)).toBeVisible();
+  await page.getByRole('button', { name: '同意并继续' }).tap();
+  await expect(titleBar(page)).toHaveText('工具');
+}

@@ -1,0 +1,69 @@
+// Every server knob, read from PELLUNIX_* environment variables. Defaults are safe for a single local install.
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+export interface Settings {
+  /** Address to listen on; loopback unless the operator opens it up. */
+  host: string;
+  /** 0 lets the system choose a free port. */
+  port: number;
+  /** The built app (vite build output). */
+  distDir: string;
+  /** Database, files and keys of the embedded setup. */
+  dataDir: string;
+  /** Largest request body accepted, in bytes. */
+  bodyLimit: number;
+  logLevel: LogLevel;
+}
+
+export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
+  host: '127.0.0.1',
+  port: 8080,
+  distDir: 'dist',
+  dataDir: './data',
+  bodyLimit: 1024 * 1024,
+  logLevel: 'info',
+});
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+type Env = Record<string, string | undefined>;
+
+/** Reads and checks the settings; throws a SettingsError naming every bad variable at once. */
+export function readSettings(env: Env = process.env): Settings {
+  const problems: string[] = [];
+  // An empty variable counts as unset, as shells and env files often leave them.
+  const raw = (name: string): string | undefined => {
+    const v = env[name]?.trim();
+    return v ? v : undefined;
+  };
+  const int = (name: string, fallback: number, min: number, max: number): number => {
+    const v = raw(name);
+    if (v === undefined) return fallback;
+    const n = /^\d+$/.test(v) ? Number(v) : NaN;
+    if (!Number.isSafeInteger(n) || n < min || n > max) {
+      problems.push(`${name} must be a whole number from ${min} to ${max}, got "${v}"`);
+      return fallback;
+    }
+    return n;
+  };
+
+  const logLevel = raw('PELLUNIX_LOG_LEVEL') ?? DEFAULT_SETTINGS.logLevel;
+  if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) {
+    problems.push(`PELLUNIX_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
+  }
+
+  const settings: Settings = {
+    host: raw('PELLUNIX_HOST') ?? DEFAULT_SETTINGS.host,
+    port: int('PELLUNIX_PORT', DEFAULT_SETTINGS.port, 0, 65535),
+    distDir: raw('PELLUNIX_DIST_DIR') ?? DEFAULT_SETTINGS.distDir,
+    dataDir: raw('PELLUNIX_DATA_DIR') ?? DEFAULT_SETTINGS.dataDir,
+    bodyLimit: int('PELLUNIX_BODY_LIMIT', DEFAULT_SETTINGS.bodyLimit, 1, 1024 * 1024 * 1024),
+    logLevel: logLevel as LogLevel,
+  };
+  if (problems.length > 0) throw new SettingsError(`Invalid settings:\n  ${problems.join('\n  ')}`);
+  return settings;
+}
