@@ -64,7 +64,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   const app = Fastify({
     bodyLimit: settings.bodyLimit,
     // Errors raised before routing (a malformed address) get the same JSON shape.
-    frameworkErrors: (_error, _request, reply) => reply.code(400).send(refusal(MESSAGES.invalid)),
+    frameworkErrors: (_error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => reply.code(400).send(refusal(MESSAGES.invalid)),
     logger: {
       level: settings.logLevel,
       ...(options.logStream ? { stream: options.logStream } : {}),

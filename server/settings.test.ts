@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_SETTINGS, readSettings } from './settings';
+
+describe('readSettings', () => {
+  it('uses safe defaults when nothing (or blank text) is set', () => {
+    expect(readSettings({})).toStrictEqual(DEFAULT_SETTINGS);
+    expect(readSettings({ PELLUNIX_PORT: ' ', PELLUNIX_HOST: '' })).toStrictEqual(DEFAULT_SETTINGS);
+    expect(DEFAULT_SETTINGS).toMatchObject({ host: '127.0.0.1', port: 8080, distDir: 'dist', dataDir: './data' });
+  });
+
+  it('reads every variable', () => {
+    const env = {
+      PELLUNIX_HOST: '0.0.0.0',
+      PELLUNIX_PORT: '9000',
+      PELLUNIX_DIST_DIR: '/srv/app',
+      PELLUNIX_DATA_DIR: '/var/lib/pellunix',
+      PELLUNIX_BODY_LIMIT: '2048',
+      PELLUNIX_LOG_LEVEL: 'warn',
+    };
+    expect(readSettings(env)).toStrictEqual({ host: '0.0.0.0', port: 9000, distDir: '/srv/app', dataDir: '/var/lib/pellunix', bodyLimit: 2048, logLevel: 'warn' });
+  });
+
+  it.each([
+    ['PELLUNIX_PORT', '80abc'],
+    ['PELLUNIX_PORT', '65536'],
+    ['PELLUNIX_PORT', '-1'],
+    ['PELLUNIX_PORT', '8080.5'],
+    ['PELLUNIX_BODY_LIMIT', '0'],
+    ['PELLUNIX_BODY_LIMIT', '1e6'],
+    ['PELLUNIX_LOG_LEVEL', 'loud'],
+  ])('refuses %s=%s, naming the variable and the value', (name, value) => {
+    expect(() => readSettings({ [name]: value })).toThrow(new RegExp(`${name}.*"${value.replace('.', '\\.')}"`));
+  });
+
+  it('names every bad variable at once', () => {
+    expect(() => readSettings({ PELLUNIX_PORT: 'x', PELLUNIX_BODY_LIMIT: 'y' })).toThrow(/PELLUNIX_PORT[\s\S]*PELLUNIX_BODY_LIMIT/);
+  });
+});
