@@ -35,7 +35,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['platform/**', '**/*.test.ts'],
+    files: ['platform/**', '**/*.test.ts', 'e2e/**', 'bench/**'],
     rules: { 'no-restricted-imports': 'off' },
   },
   {

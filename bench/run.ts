@@ -1,0 +1,137 @@
+// Benchmarks of the first screen: bundle weight, paint time on a slow phone, start-up with a large store.
+// Run with `npm run bench` after `npm run build`; each figure is printed next to its target.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { build } from 'esbuild';
+import { chromium, type Browser, type Page } from '@playwright/test';
+// @ts-expect-error plain ES module without types
+import { CHROMIUM_ARGS, findChromium } from '../scripts/find-chromium.mjs';
+
+const PORT = Number(process.env.BENCH_PORT ?? 18180);
+const ORIGIN = `http://127.0.0.1:${PORT}`;
+const HOME_LINE = '收粮 · 烘干 · 贸易一站式工具';
+
+interface Figure {
+  name: string;
+  value: number;
+  unit: string;
+  target: number;
+}
+
+async function startServer(): Promise<ChildProcess> {
+  const child = spawn('npx', ['tsx', 'server/main.ts'], {
+    env: { ...process.env, PELLUNIX_PORT: String(PORT), PELLUNIX_HOST: '127.0.0.1', PELLUNIX_DATA_DIR: mkdtempSync(join(tmpdir(), 'pellunix-bench-')) },
+    stdio: 'ignore',
+  });
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(`${ORIGIN}/`)).ok) return child;
+    } catch {
+      // Not up yet.
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  child.kill();
+  throw new Error('server did not start');
+}
+
+async function agreeOnce(page: Page): Promise<void> {
+  await page.goto(`${ORIGIN}/`);
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  await page.getByText(HOME_LINE).waitFor();
+}
+
+/** Every script and style sheet the home tab fetched, gzip-compressed as a server would send them. */
+async function initialBundle(page: Page): Promise<number> {
+  const urls = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => e.name)
+      .filter((u) => /\.(js|css)$/.test(new URL(u).pathname)),
+  );
+  const files = new Set(urls.map((u) => new URL(u).pathname));
+  const html = readFileSync('dist/index.html');
+  let bytes = gzipSync(html).length;
+  for (const path of files) bytes += gzipSync(readFileSync(join('dist', path))).length;
+  return bytes / 1024;
+}
+
+async function homePaint(browser: Browser): Promise<number[]> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  await agreeOnce(page);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const times: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    await page.goto(`${ORIGIN}/#/pages/index/index`, { waitUntil: 'commit' });
+    await page.getByText(HOME_LINE).waitFor();
+    // Time since navigation start when the home header is on screen, after the next frame is painted.
+    times.push(await page.evaluate(() => new Promise<number>((r) => requestAnimationFrame(() => r(performance.now())))));
+  }
+  await context.close();
+  return times;
+}
+
+async function storeLoad(browser: Browser): Promise<number> {
+  const out = await build({ entryPoints: ['e2e/store-harness.ts'], bundle: true, write: false, format: 'iife', target: 'es2020' });
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.route('**/__store-harness', (route) => route.fulfill({ contentType: 'text/html', body: `<!doctype html><meta charset="utf-8"><script>${out.outputFiles[0]!.text}</script>` }));
+  const open = async () => {
+    await page.goto(`${ORIGIN}/__store-harness`);
+    return page.evaluate(() => (window as unknown as { harness: { open(db: string): Promise<number> } }).harness.open('bench'));
+  };
+  await open();
+  await page.evaluate(async () => {
+    const h = (window as unknown as { harness: { set(k: string, v: unknown): Promise<unknown> } }).harness;
+    // A ledger of about 20 MB: 40 000 records as JSON text, in keys of 1000 records.
+    const record = (i: number) => ({ id: `r${1700000000000 + i}`, bizType: 'buy', qty: 31.2, moisture: 26.5, dryQty: 28.62, price: 0.965, amount: 60216, note: '张三 玉米 潮粮 一号库', updatedAt: 1700000000000 + i });
+    for (let k = 0; k < 40; k++) {
+      const list = Array.from({ length: 1000 }, (_, i) => ({ ...record(k * 1000 + i), memo: '·'.repeat(300) }));
+      await h.set(`ledger_part_${k}_v1`, JSON.stringify(list));
+    }
+  });
+  const runs: number[] = [];
+  for (let i = 0; i < 5; i++) runs.push(await open());
+  await context.close();
+  return median(runs);
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+async function main(): Promise<void> {
+  const executablePath = findChromium() as string | null;
+  if (!executablePath) throw new Error('找不到 Chromium：请安装或设置 CHROMIUM_PATH');
+  const server = await startServer();
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  try {
+    const figures: Figure[] = [];
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await agreeOnce(page);
+    await page.reload();
+    await page.getByText(HOME_LINE).waitFor();
+    figures.push({ name: 'initial JS + CSS (gzip)', value: await initialBundle(page), unit: 'KB', target: 120 });
+    await page.close();
+    figures.push({ name: 'home tab drawn, 4× CPU throttling (median of 5)', value: median(await homePaint(browser)), unit: 'ms', target: 1500 });
+    figures.push({ name: 'load a 20 MB store (median of 5)', value: await storeLoad(browser), unit: 'ms', target: 300 });
+    for (const f of figures) {
+      const verdict = f.value <= f.target ? 'ok' : 'OVER';
+      console.log(`${f.name.padEnd(50)} ${f.value.toFixed(1).padStart(8)} ${f.unit}   target ≤ ${f.target} ${f.unit}   ratio ${(f.value / f.target).toFixed(2)}  ${verdict}`);
+    }
+  } finally {
+    await browser.close();
+    server.kill();
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});
