@@ -1,4 +1,4 @@
-import { reactive, ref, shallowReactive, type Ref } from 'vue';
+import { reactive, ref, shallowReactive, shallowRef, type Ref } from 'vue';
 import { ENTRY_PATH, findPage, TABS, type PageSpec } from './page-table';
 import { formatPageUrl, parsePageUrl, type Query } from './page-url';
 
@@ -48,7 +48,7 @@ export class Navigator {
   readonly tabs = shallowReactive(new Map<number, PageEntry>());
   readonly state = reactive({ activeTab: null as number | null });
   /** The bottom page when it is not a tab page (after closing everything and opening such a page). */
-  readonly root = ref<PageEntry | null>(null) as Ref<PageEntry | null>;
+  readonly root = shallowRef<PageEntry | null>(null);
   /** Pages pushed on top of the bottom page. */
   readonly stack = shallowReactive<PageEntry[]>([]);
   private nextId: number;

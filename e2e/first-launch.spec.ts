@@ -59,7 +59,7 @@ test('the moisture calculator: default result, wheat reverse, a reload keeps pag
   await topPage(page).getByRole('button', { name: /玉米水分折算/ }).tap();
   await expect(titleBar(page)).toHaveText('玉米水分折算');
   const calc = topPage(page);
-  await expect(calc.getByText('0.965 元/斤')).toBeVisible();
+  await expect(calc.getByText('0.965 元/斤', { exact: true })).toBeVisible();
   await expect(calc.getByText('1929.7 元/吨', { exact: true })).toBeVisible();
   await expect(calc.getByText('折算后干粮价格')).toBeVisible();
 
@@ -71,7 +71,7 @@ test('the moisture calculator: default result, wheat reverse, a reload keeps pag
   await expect(titleBar(page)).toHaveText('玉米水分折算');
   await expect(page.getByText(CONSENT_TIP)).toBeHidden();
   // The page starts afresh after a reload: inputs live only while it is open.
-  await expect(topPage(page).getByText('0.965 元/斤')).toBeVisible();
+  await expect(topPage(page).getByText('0.965 元/斤', { exact: true })).toBeVisible();
   await page.goBack();
   await expect(titleBar(page)).toHaveText('工具');
 });

@@ -77,7 +77,11 @@ test('a write the disk refuses is reported, kept in memory, and written once the
   const cdp = await context.newCDPSession(page);
   await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 200_000 });
 
-  const refused = await page.evaluate(() => window.harness.set('ledger_records_v1', 'x'.repeat(2_000_000)));
+  // Random text: IndexedDB compresses repetitive values, which would slip under the quota.
+  const refused = await page.evaluate(() => {
+    const text = Array.from({ length: 2_000_000 / 8 }, () => Math.random().toString(36).slice(2, 10).padEnd(8, '0')).join('');
+    return window.harness.set('ledger_records_v1', text);
+  });
   expect(refused).toEqual({ ok: false, error: '存储空间不足，数据未保存，请清理手机空间后重试' });
   expect(await page.evaluate(() => String(window.harness.get('ledger_records_v1')).length)).toBe(2_000_000);
 
