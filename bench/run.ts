@@ -89,12 +89,29 @@ async function storeLoad(browser: Browser): Promise<number> {
   await page.evaluate(async () => {
     const h = (window as unknown as { harness: { set(k: string, v: unknown): Promise<unknown> } }).harness;
     // A ledger of about 20 MB: 40 000 records as JSON text, in keys of 1000 records.
-    const record = (i: number) => ({ id: `r${1700000000000 + i}`, bizType: 'buy', qty: 31.2, moisture: 26.5, dryQty: 28.62, price: 0.965, amount: 60216, note: '张三 玉米 潮粮 一号库', updatedAt: 1700000000000 + i });
+    // (No named functions in here: the page cannot see the runner's helpers.)
     for (let k = 0; k < 40; k++) {
-      const list = Array.from({ length: 1000 }, (_, i) => ({ ...record(k * 1000 + i), memo: '·'.repeat(300) }));
+      const list = Array.from({ length: 1000 }, (_, i) => ({
+        id: `r${1700000000000 + k * 1000 + i}`,
+        bizType: 'buy',
+        qty: 31.2,
+        moisture: 26.5,
+        dryQty: 28.62,
+        price: 0.965,
+        amount: 60216,
+        note: '张三 玉米 潮粮 一号库',
+        memo: '·'.repeat(360),
+        updatedAt: 1700000000000 + i,
+      }));
       await h.set(`ledger_part_${k}_v1`, JSON.stringify(list));
     }
+    return undefined;
   });
+  const chars = await page.evaluate(() => {
+    const h = (window as unknown as { harness: { keys(): string[]; get(k: string): unknown } }).harness;
+    return h.keys().reduce((n, k) => n + String(h.get(k)).length, 0);
+  });
+  console.log(`store of ${(chars / 1e6).toFixed(1)} million characters`);
   const runs: number[] = [];
   for (let i = 0; i < 5; i++) runs.push(await open());
   await context.close();
