@@ -6,12 +6,17 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, MESSAGES } from './app';
 import { DEFAULT_SETTINGS, type Settings } from './settings';
+import { openDatabase, type Db } from './db/database';
+import { createWechatClient } from './wechat/client';
+import type { Services } from './services';
 
 const INDEX = '<!doctype html><title>Pellunix test</title>';
 const SECRET = 'tok-7f3a9-身份证110101199001011234';
 
 let dist: string;
 let app: FastifyInstance;
+let db: Db;
+const services = { wechat: createWechatClient(DEFAULT_SETTINGS.wechat) } as Services;
 let logs = '';
 
 const settings = (over: Partial<Settings> = {}): Settings => ({ ...DEFAULT_SETTINGS, logLevel: 'info', bodyLimit: 1024, ...over });
@@ -26,7 +31,8 @@ beforeAll(async () => {
       done();
     },
   });
-  app = buildApp(settings({ distDir: dist }), { logStream });
+  db = await openDatabase({ dataDir: ':memory:' });
+  app = buildApp(settings({ distDir: dist }), db, services, { logStream });
   app.get('/boom', () => {
     throw Object.assign(new Error('handler failed'), { detail: SECRET });
   });
@@ -35,23 +41,20 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await app.close();
+  await db.close();
   rmSync(dist, { recursive: true, force: true });
 });
 
 const envelope = { action: 'getAppConfig', data: {}, token: SECRET, ts: Date.now(), nonce: 'n-1' };
+const NOT_JSON_ENVELOPE = '请求格式错误';
 const json = { 'content-type': 'application/json' };
 
 describe('server frame', () => {
+  // The gateway's own refusals are tested with the gateway; these are the answers around it.
   const refusal = (error: string) => ({ ok: false, error });
   const cases: { name: string; req: InjectOptions; status: number; body: unknown }[] = [
-    { name: 'good envelope', req: { method: 'POST', url: '/api', payload: envelope }, status: 200, body: refusal(MESSAGES.notOpen) },
-    { name: 'second path', req: { method: 'POST', url: '/apiGateway', payload: envelope }, status: 200, body: refusal(MESSAGES.notOpen) },
-    { name: 'malformed JSON', req: { method: 'POST', url: '/api', headers: json, payload: '{"action":' }, status: 200, body: refusal(MESSAGES.badRequest) },
-    { name: 'empty JSON body', req: { method: 'POST', url: '/apiGateway', headers: json, payload: '' }, status: 200, body: refusal(MESSAGES.badRequest) },
-    { name: 'prototype poisoning', req: { method: 'POST', url: '/api', headers: json, payload: '{"__proto__":{"x":1}}' }, status: 200, body: refusal(MESSAGES.badRequest) },
-    { name: 'non-object body', req: { method: 'POST', url: '/api', headers: json, payload: '[1,2]' }, status: 200, body: refusal(MESSAGES.notOpen) },
-    { name: 'wrong content type', req: { method: 'POST', url: '/api', headers: { 'content-type': 'text/plain' }, payload: 'hi' }, status: 200, body: refusal(MESSAGES.notOpen) },
-    { name: 'oversized body', req: { method: 'POST', url: '/api', headers: json, payload: JSON.stringify({ ...envelope, data: { pad: 'x'.repeat(2048) } }) }, status: 200, body: refusal(MESSAGES.notOpen) },
+    { name: 'malformed JSON', req: { method: 'POST', url: '/api', headers: json, payload: '{"action":' }, status: 200, body: refusal(NOT_JSON_ENVELOPE) },
+    { name: 'wrong content type', req: { method: 'POST', url: '/apiGateway', headers: { 'content-type': 'text/plain' }, payload: 'hi' }, status: 200, body: refusal(NOT_JSON_ENVELOPE) },
     { name: 'unknown GET path', req: { method: 'GET', url: '/nope' }, status: 404, body: refusal(MESSAGES.notFound) },
     { name: 'GET on the gateway', req: { method: 'GET', url: '/api' }, status: 404, body: refusal(MESSAGES.notFound) },
     { name: 'hidden file in dist', req: { method: 'GET', url: '/.env' }, status: 404, body: refusal(MESSAGES.notFound) },
@@ -76,13 +79,14 @@ describe('server frame', () => {
 
   it('keeps request bodies, tokens and error details out of the log', async () => {
     await app.inject({ method: 'POST', url: `/apiGateway?action=importLedgerFile&token=${encodeURIComponent(SECRET)}`, payload: envelope });
+    await app.inject({ method: 'POST', url: '/api', payload: { ...envelope, action: 'appLogin', data: { code: `dev:${SECRET}` } } });
     await app.inject({ method: 'GET', url: '/boom' });
     expect(logs).toContain('internal error');
     expect(logs).not.toContain('tok-7f3a9');
   });
 
   it('tells the operator to build the app when dist is missing', async () => {
-    const bare = buildApp(settings({ distDir: path.join(dist, 'missing'), logLevel: 'silent' }));
+    const bare = buildApp(settings({ distDir: path.join(dist, 'missing'), logLevel: 'silent' }), db, services);
     const res = await bare.inject({ method: 'GET', url: '/' });
     expect(res.headers['content-type']).toMatch(/^text\/plain/);
     expect(res.body).toContain('npm run build');

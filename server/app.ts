@@ -5,12 +5,15 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import fastifyStatic from '@fastify/static';
 import type { AnswerEnvelope } from '../contract/envelope';
 import type { Settings } from './settings';
-
-export const GATEWAY_PATHS = ['/api', '/apiGateway'] as const;
+import type { Db } from './db/database';
+import type { Services } from './services';
+import type { ActionSpec } from './gateway/action';
+import { gatewayPlugin } from './gateway/gateway';
+import { purgeExpired } from './gateway/idempotency';
+import { purgeOldWindows } from './gateway/rate-limit';
+import { ACTIONS } from './actions';
 
 export const MESSAGES = {
-  notOpen: '服务暂未开通，请稍后再试',
-  badRequest: '请求格式错误',
   invalid: '请求无效',
   notFound: '404 未找到',
   internal: '服务器内部错误',
@@ -19,48 +22,23 @@ export const MESSAGES = {
 
 const refusal = (error: string): AnswerEnvelope => ({ ok: false, error });
 
-/** Marks a body that was sent as JSON but does not parse. */
-class BadJsonError extends Error {
-  statusCode = 400;
-}
-
-function logInternal(request: FastifyRequest, error: FastifyError): void {
+function answerInternal(request: FastifyRequest, reply: FastifyReply, error: FastifyError) {
   // Name, code and stack only: enumerable fields of an error may carry request data.
   request.log.error({ err: { type: error.name, code: error.code, stack: error.stack } }, 'internal error');
-}
-
-function answerInternal(request: FastifyRequest, reply: FastifyReply, error: FastifyError) {
-  logInternal(request, error);
   return reply.code(500).send(refusal(MESSAGES.internal));
-}
-
-async function gateway(gw: FastifyInstance): Promise<void> {
-  const defaultJson = gw.getDefaultJsonParser('error', 'error');
-  gw.removeContentTypeParser('application/json');
-  gw.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    // Keep Fastify's guarded parser (prototype poisoning), but tag its failures as ours.
-    const parse = defaultJson as (req: FastifyRequest, raw: string, cb: (err: Error | null, value?: unknown) => void) => void;
-    parse(request, body as string, (err, value) => (err ? done(new BadJsonError('bad json')) : done(null, value)));
-  });
-  // Any other content type still reaches the gateway, which answers with an envelope rather than a 415.
-  gw.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, done) => done(null, undefined));
-
-  // Clients never see HTTP errors from the gateway: a refused call is HTTP 200 with ok false.
-  gw.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof BadJsonError) return reply.code(200).send(refusal(MESSAGES.badRequest));
-    if ((error.statusCode ?? 500) < 500) return reply.code(200).send(refusal(MESSAGES.notOpen));
-    return answerInternal(request, reply, error);
-  });
-
-  for (const url of GATEWAY_PATHS) gw.post(url, async () => refusal(MESSAGES.notOpen));
 }
 
 export interface AppOptions {
   /** Where log lines go; standard output when not given. */
   logStream?: NodeJS.WritableStream;
+  /** The actions served; all of them unless a test narrows it. */
+  actions?: readonly ActionSpec[];
+  now?: () => number;
 }
 
-export function buildApp(settings: Settings, options: AppOptions = {}): FastifyInstance {
+const PURGE_EVERY_MS = 5 * 60_000;
+
+export function buildApp(settings: Settings, db: Db, services: Services, options: AppOptions = {}): FastifyInstance {
   const app = Fastify({
     bodyLimit: settings.bodyLimit,
     // Errors raised before routing (a malformed address) get the same JSON shape.
@@ -83,7 +61,15 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     return answerInternal(request, reply, error);
   });
 
-  app.register(gateway);
+  app.register(gatewayPlugin({ db, settings, services, actions: options.actions ?? ACTIONS, now: options.now }));
+
+  // Old idempotency records and rate windows are dropped in the background; lookups ignore them anyway.
+  const purge = setInterval(() => {
+    const now = Date.now();
+    Promise.all([purgeExpired(db, now), purgeOldWindows(db, now)]).catch((error: Error) => app.log.warn({ err: { type: error.name } }, 'purge failed'));
+  }, PURGE_EVERY_MS);
+  purge.unref();
+  app.addHook('onClose', async () => clearInterval(purge));
 
   const distDir = path.resolve(settings.distDir);
   if (existsSync(path.join(distDir, 'index.html'))) {

@@ -1,5 +1,7 @@
-// Starts the server: settings, app, listen; closes cleanly on SIGINT/SIGTERM.
+// Starts the server: settings, database, services, app, listen; closes cleanly on SIGINT/SIGTERM.
 import { buildApp } from './app';
+import { openDatabase } from './db/database';
+import { createServices } from './create-services';
 import { readSettings, SettingsError, type Settings } from './settings';
 
 async function main(): Promise<void> {
@@ -12,31 +14,39 @@ async function main(): Promise<void> {
     process.exit(1);
   }
 
-  const app = buildApp(settings);
+  const db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
+  const services = await createServices(settings);
+  const app = buildApp(settings, db, services);
   let closing = false;
   const stop = (signal: NodeJS.Signals) => {
     // A second signal while closing means the operator does not want to wait.
     if (closing) process.exit(1);
     closing = true;
     app.log.info(`${signal} received, closing`);
-    app.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error('Pellunix 关闭失败：', error instanceof Error ? error.message : error);
-        process.exit(1);
-      },
-    );
+    app
+      .close()
+      .then(() => db.close())
+      .then(
+        () => process.exit(0),
+        (error: unknown) => {
+          console.error('Pellunix 关闭失败：', error instanceof Error ? error.message : error);
+          process.exit(1);
+        },
+      );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 
   try {
     const address = await app.listen({ host: settings.host, port: settings.port });
-    console.log(`Pellunix 已启动：${address}`);
+    console.log(`Pellunix 已启动：${address}（数据库：${db.engine}${settings.devLogin ? '，开发登录已开启' : ''}）`);
   } catch (error) {
     console.error(`Pellunix 无法在 ${settings.host}:${settings.port} 启动：`, error instanceof Error ? error.message : error);
     process.exit(1);
   }
 }
 
-void main();
+main().catch((error: unknown) => {
+  console.error('Pellunix 启动失败：', error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -17,7 +17,7 @@ describe('readSettings', () => {
       PELLUNIX_BODY_LIMIT: '2048',
       PELLUNIX_LOG_LEVEL: 'warn',
     };
-    expect(readSettings(env)).toStrictEqual({ host: '0.0.0.0', port: 9000, distDir: '/srv/app', dataDir: '/var/lib/pellunix', bodyLimit: 2048, logLevel: 'warn' });
+    expect(readSettings(env)).toStrictEqual({ host: '0.0.0.0', port: 9000, distDir: '/srv/app', dataDir: '/var/lib/pellunix', bodyLimit: 2048, logLevel: 'warn', databaseUrl: '', devLogin: false, wechat: DEFAULT_SETTINGS.wechat, rateLimitPerAddress: 600, rateLimitPerAccount: 600 });
   });
 
   it.each([

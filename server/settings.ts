@@ -15,15 +15,36 @@ export interface Settings {
   /** Largest request body accepted, in bytes. */
   bodyLimit: number;
   logLevel: LogLevel;
+  /** Postgres connection string (DATABASE_URL); the embedded SQLite file when empty. */
+  databaseUrl: string;
+  /** Accept "dev:<name>" sign-in codes. Defaults to on only while listening on loopback. */
+  devLogin: boolean;
+  wechat: {
+    appId: string;
+    /** Never sent to clients and never logged. */
+    appSecret: string;
+    /** WeChat's API host; a setting so tests can point it at a loopback server. */
+    apiBase: string;
+  };
+  /** Requests per minute per client address and per account. */
+  rateLimitPerAddress: number;
+  rateLimitPerAccount: number;
 }
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
 
 export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   host: '127.0.0.1',
   port: 8080,
   distDir: 'dist',
   dataDir: './data',
-  bodyLimit: 1024 * 1024,
+  bodyLimit: 8 * 1024 * 1024,
   logLevel: 'info',
+  databaseUrl: '',
+  devLogin: true,
+  wechat: { appId: '', appSecret: '', apiBase: 'https://api.weixin.qq.com' },
+  rateLimitPerAddress: 600,
+  rateLimitPerAccount: 600,
 });
 
 export class SettingsError extends Error {
@@ -56,13 +77,32 @@ export function readSettings(env: Env = process.env): Settings {
     problems.push(`PELLUNIX_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
   }
 
+  const bool = (name: string, fallback: boolean): boolean => {
+    const v = raw(name)?.toLowerCase();
+    if (v === undefined) return fallback;
+    if (['1', 'true', 'yes', 'on'].includes(v)) return true;
+    if (['0', 'false', 'no', 'off'].includes(v)) return false;
+    problems.push(`${name} must be true or false, got "${v}"`);
+    return fallback;
+  };
+  const host = raw('PELLUNIX_HOST') ?? DEFAULT_SETTINGS.host;
+
   const settings: Settings = {
-    host: raw('PELLUNIX_HOST') ?? DEFAULT_SETTINGS.host,
+    host,
     port: int('PELLUNIX_PORT', DEFAULT_SETTINGS.port, 0, 65535),
     distDir: raw('PELLUNIX_DIST_DIR') ?? DEFAULT_SETTINGS.distDir,
     dataDir: raw('PELLUNIX_DATA_DIR') ?? DEFAULT_SETTINGS.dataDir,
     bodyLimit: int('PELLUNIX_BODY_LIMIT', DEFAULT_SETTINGS.bodyLimit, 1, 1024 * 1024 * 1024),
     logLevel: logLevel as LogLevel,
+    databaseUrl: raw('DATABASE_URL') ?? '',
+    devLogin: bool('PELLUNIX_DEV_LOGIN', LOOPBACK.has(host)),
+    wechat: {
+      appId: raw('PELLUNIX_WECHAT_APP_ID') ?? '',
+      appSecret: raw('PELLUNIX_WECHAT_APP_SECRET') ?? '',
+      apiBase: raw('PELLUNIX_WECHAT_API_BASE') ?? DEFAULT_SETTINGS.wechat.apiBase,
+    },
+    rateLimitPerAddress: int('PELLUNIX_RATE_LIMIT_ADDRESS', DEFAULT_SETTINGS.rateLimitPerAddress, 1, 1_000_000),
+    rateLimitPerAccount: int('PELLUNIX_RATE_LIMIT_ACCOUNT', DEFAULT_SETTINGS.rateLimitPerAccount, 1, 1_000_000),
   };
   if (problems.length > 0) throw new SettingsError(`Invalid settings:\n  ${problems.join('\n  ')}`);
   return settings;

@@ -1,0 +1,49 @@
+import { z } from 'zod';
+
+export const FEATURE_FLAGS = [
+  'decisionCard',
+  'scenarioCompare',
+  'refPrice',
+  'basisWarning',
+  'hedgeCard',
+  'hedgeRatio',
+  'marginMgmt',
+  'futuresQuote',
+  'aiAnalysis',
+  'workbench',
+  'marketCenter',
+  'marketSignals',
+  'aiBrief',
+] as const;
+export type FeatureFlag = (typeof FEATURE_FLAGS)[number];
+
+export interface AppConfig {
+  featureFlags: Record<string, unknown>;
+  research?: { enabled: boolean };
+  [member: string]: unknown;
+}
+
+export interface UpdateAnnouncement {
+  latestVersion?: string;
+  minVersion?: string;
+  note?: string;
+  storeUrl?: string;
+}
+
+export interface ShareConfig {
+  title?: string;
+}
+
+export const getAppConfigData = z.object({ key: z.string().max(64).optional() });
+
+export const getShareCfgData = z.object({}).passthrough();
+
+/** What operators may store: dotted version numbers and an optional note and store address. */
+export const updateAnnouncement = z.object({
+  latestVersion: z.string().regex(/^\d+(\.\d+)*$/).or(z.literal('')).optional(),
+  minVersion: z.string().regex(/^\d+(\.\d+)*$/).or(z.literal('')).optional(),
+  note: z.string().max(500).optional(),
+  storeUrl: z.string().max(500).optional(),
+});
+
+export const shareConfig = z.object({ title: z.string().max(60).optional() });

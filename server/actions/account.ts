@@ -1,0 +1,85 @@
+// Sign-in and sign-out.
+import { randomUUID } from 'node:crypto';
+import { appLoginData, appLogoutData } from '../../contract/account';
+import { defineAction, fail } from '../gateway/action';
+import { createSession, revokeSession } from '../gateway/sessions';
+import type { Db } from '../db/database';
+
+const DEV_PREFIX = 'dev:';
+
+interface Identity {
+  loginKey: string;
+  openid: string;
+  nickname: string;
+  avatarUrl: string;
+}
+
+/** Finds or creates the account of a vouched-for identity; a deleted account signs in as a new one. */
+async function accountFor(db: Db, who: Identity, now: number) {
+  const existing = await db.kysely.selectFrom('accounts').selectAll().where('login_key', '=', who.loginKey).executeTakeFirst();
+  if (existing && existing.deleted_at === null) {
+    if ((who.nickname && !existing.nickname) || (who.avatarUrl && !existing.avatar_url)) {
+      await db.kysely
+        .updateTable('accounts')
+        .set({ nickname: existing.nickname || who.nickname, avatar_url: existing.avatar_url || who.avatarUrl })
+        .where('id', '=', existing.id)
+        .execute();
+    }
+    return { ...existing, nickname: existing.nickname || who.nickname, avatar_url: existing.avatar_url || who.avatarUrl };
+  }
+  if (existing) {
+    // Free the key of the deleted account for the new one.
+    await db.kysely.updateTable('accounts').set({ login_key: `deleted:${existing.id}` }).where('id', '=', existing.id).execute();
+  }
+  const row = {
+    id: randomUUID(),
+    login_key: who.loginKey,
+    openid: who.openid,
+    nickname: who.nickname,
+    avatar_url: who.avatarUrl,
+    phone: '',
+    created_at: now,
+    deleted_at: null,
+  };
+  await db.kysely.insertInto('accounts').values(row).execute();
+  return row;
+}
+
+export const appLogin = defineAction({
+  name: 'appLogin',
+  signIn: 'optional',
+  schema: appLoginData,
+  async handler(ctx, { code }) {
+    let who: Identity;
+    if (code.startsWith(DEV_PREFIX)) {
+      if (!ctx.settings.devLogin) return fail('开发登录未开启');
+      const name = code.slice(DEV_PREFIX.length).trim();
+      if (!name || name.length > 32) return fail('请输入 1 到 32 个字的名字');
+      who = { loginKey: `${DEV_PREFIX}${name}`, openid: `${DEV_PREFIX}${name}`, nickname: name, avatarUrl: '' };
+    } else {
+      const res = await ctx.services.wechat.exchange(code);
+      if (!res.ok) return fail(res.error);
+      const { openid, unionid, nickname, avatarUrl } = res.identity;
+      // The account is keyed by what WeChat vouched for, never by anything the client sent.
+      who = { loginKey: unionid ? `wx-union:${unionid}` : `wx:${openid}`, openid, nickname, avatarUrl };
+    }
+    const account = await accountFor(ctx.db, who, ctx.now);
+    const token = await createSession(ctx.db, account.id, ctx.now);
+    return {
+      ok: true,
+      token,
+      openid: account.openid,
+      user: { phone: account.phone, nickname: account.nickname, avatarUrl: account.avatar_url },
+    };
+  },
+});
+
+export const appLogout = defineAction({
+  name: 'appLogout',
+  signIn: 'optional',
+  schema: appLogoutData,
+  async handler(ctx) {
+    if (ctx.token) await revokeSession(ctx.db, ctx.token, ctx.now);
+    return { ok: true };
+  },
+});

@@ -1,0 +1,7 @@
+// Every action the gateway serves, each declared once in its family's module.
+import type { ActionSpec } from '../gateway/action';
+import { appLogin, appLogout } from './account';
+import { getAppConfig, getShareCfg } from './config';
+import { reportError } from './reports';
+
+export const ACTIONS: readonly ActionSpec[] = [appLogin, appLogout, getAppConfig, getShareCfg, reportError] as ActionSpec[];

@@ -1,0 +1,37 @@
+// The app configuration, update announcement and share title, as operators last saved them.
+import { FEATURE_FLAGS, type AppConfig, type ShareConfig, type UpdateAnnouncement } from '../contract/config';
+import type { Db } from './db/database';
+
+export type ConfigKey = 'app' | 'appUpdate' | 'share';
+
+/** The embedded default turns every feature on. */
+export function defaultAppConfig(): AppConfig {
+  return { featureFlags: Object.fromEntries(FEATURE_FLAGS.map((f) => [f, true])), research: { enabled: true } };
+}
+
+const DEFAULTS: { app: () => AppConfig; appUpdate: () => UpdateAnnouncement; share: () => ShareConfig } = {
+  app: defaultAppConfig,
+  appUpdate: () => ({}),
+  share: () => ({}),
+};
+
+type ValueOf<K extends ConfigKey> = ReturnType<(typeof DEFAULTS)[K]>;
+
+export async function readConfig<K extends ConfigKey>(db: Db, key: K): Promise<ValueOf<K>> {
+  const row = await db.kysely.selectFrom('config').select('value').where('key', '=', key).executeTakeFirst();
+  if (!row) return DEFAULTS[key]() as ValueOf<K>;
+  try {
+    return JSON.parse(row.value) as ValueOf<K>;
+  } catch {
+    return DEFAULTS[key]() as ValueOf<K>;
+  }
+}
+
+export async function writeConfig<K extends ConfigKey>(db: Db, key: K, value: ValueOf<K>, now: number): Promise<void> {
+  const json = JSON.stringify(value);
+  await db.kysely
+    .insertInto('config')
+    .values({ key, value: json, updated_at: now })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ value: json, updated_at: now }))
+    .execute();
+}

@@ -1,0 +1,70 @@
+// One typed query layer over the embedded SQLite file or, when DATABASE_URL is set, Postgres.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import pg from 'pg';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+import type { Database } from './schema';
+import * as m001 from './migrations/001-initial';
+
+export type Engine = 'sqlite' | 'postgres';
+
+export interface Db {
+  kysely: Kysely<Database>;
+  engine: Engine;
+  close(): Promise<void>;
+}
+
+// Numbered, in order; a new migration is a new file added here.
+const MIGRATIONS: Record<string, Migration> = {
+  '001-initial': m001,
+};
+
+const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
+
+// Postgres bigint (int8) arrives as text by default; our times and sizes fit in a double.
+pg.types.setTypeParser(20, (v) => Number(v));
+
+export interface DbOptions {
+  /** Postgres connection string; the embedded SQLite file is used when absent. */
+  databaseUrl?: string;
+  /** Folder of the embedded SQLite file; ":memory:" for a throwaway database. */
+  dataDir: string;
+  /** Postgres schema to work in (tests give each run its own). */
+  pgSchema?: string;
+}
+
+export async function openDatabase(options: DbOptions): Promise<Db> {
+  let kysely: Kysely<Database>;
+  let engine: Engine;
+  if (options.databaseUrl) {
+    engine = 'postgres';
+    const pool = new pg.Pool({
+      connectionString: options.databaseUrl,
+      max: 10,
+      ...(options.pgSchema ? { options: `-c search_path=${options.pgSchema}` } : {}),
+    });
+    kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  } else {
+    engine = 'sqlite';
+    let file = ':memory:';
+    if (options.dataDir !== ':memory:') {
+      mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
+      file = path.join(options.dataDir, 'pellunix.db');
+    }
+    const sqlite = new SQLite(file);
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('synchronous = NORMAL');
+    sqlite.pragma('foreign_keys = ON');
+    sqlite.pragma('busy_timeout = 5000');
+    kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  }
+  const migrator = new Migrator({ db: kysely, provider, ...(engine === 'postgres' && options.pgSchema ? { migrationTableSchema: options.pgSchema } : {}) });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    await kysely.destroy();
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName;
+    throw new Error(`database migration ${failed ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  return { kysely, engine, close: () => kysely.destroy() };
+}

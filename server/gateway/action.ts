@@ -1,0 +1,42 @@
+// How an action is declared: once, with its name, sign-in rule, data schema and handler.
+import type { z } from 'zod';
+import type { FastifyBaseLogger } from 'fastify';
+import type { ActionResult } from '../../contract/envelope';
+import type { Db } from '../db/database';
+import type { Settings } from '../settings';
+import type { Services } from '../services';
+
+export interface Account {
+  id: string;
+  openid: string;
+}
+
+export interface ActionContext {
+  db: Db;
+  settings: Settings;
+  services: Services;
+  /** The signed-in account, or null. */
+  account: Account | null;
+  /** The raw session token of this call, when it was valid (logout revokes it). */
+  token: string | null;
+  /** The caller's address, for allowances and limits of signed-out use. */
+  client: string;
+  /** "a:<account>" when signed in, else "c:<address>": whose data and allowances this call touches. */
+  scope: string;
+  now: number;
+  log: FastifyBaseLogger;
+}
+
+export interface ActionSpec<S extends z.ZodType = z.ZodType> {
+  name: string;
+  /** Actions that need an account answer "请先登录" without one. */
+  signIn: 'required' | 'optional';
+  schema: S;
+  handler(ctx: ActionContext, data: z.infer<S>): Promise<ActionResult>;
+}
+
+export function defineAction<S extends z.ZodType>(spec: ActionSpec<S>): ActionSpec<S> {
+  return spec;
+}
+
+export const fail = (error: string): ActionResult => ({ ok: false, error });

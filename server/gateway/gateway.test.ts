@@ -1,0 +1,146 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { z } from 'zod';
+import { ACTIONS } from '../actions';
+import { defineAction, type ActionSpec } from './action';
+import { engines, startTestServer, type TestServer } from '../test-support';
+import { GATEWAY_MESSAGES as M } from './gateway';
+import { SESSION_MS } from './sessions';
+
+const DAY = 24 * 3600_000;
+
+describe.each(engines())('gateway on $name', (engine) => {
+  let server: TestServer;
+  let clock = Date.now();
+  let runs: string[] = [];
+  let failNext = false;
+
+  // Test-only actions that show what ran and for whom.
+  const record = defineAction({
+    name: 'testRecord',
+    signIn: 'required',
+    schema: z.object({ n: z.number() }),
+    async handler(ctx, { n }) {
+      runs.push(`${ctx.account!.id}:${n}`);
+      await new Promise((r) => setTimeout(r, 20));
+      if (failNext) {
+        failNext = false;
+        throw new Error('disk on fire 110101199003074512');
+      }
+      return { ok: true, run: runs.length };
+    },
+  });
+
+  beforeEach(async () => {
+    runs = [];
+    clock = Date.now();
+    server = await startTestServer(engine, {
+      settings: { bodyLimit: 4096 },
+      options: { actions: [...ACTIONS, record as ActionSpec], now: () => clock },
+    });
+  });
+  afterEach(() => server.close());
+
+  const login = async (name: string) => (await server.call('appLogin', { code: `dev:${name}` }, { ts: clock })).data as { token: string; openid: string };
+  const inject = (payload: unknown, headers: Record<string, string> = { 'content-type': 'application/json' }) =>
+    server.app.inject({ method: 'POST', url: '/api', headers, payload: typeof payload === 'string' ? payload : JSON.stringify(payload) });
+
+  it.each([
+    ['malformed JSON', '{"action":', M.badRequest],
+    ['an array', '[1,2]', M.badRequest],
+    ['no nonce', { action: 'getAppConfig', data: {}, token: '', ts: Date.now() }, M.badRequest],
+    ['data that is not an object', { action: 'getAppConfig', data: 'x', token: '', ts: Date.now(), nonce: 'a' }, M.badRequest],
+    ['an unknown action', { action: 'dropTables', data: {}, token: '', ts: Date.now(), nonce: 'b' }, M.unknownAction],
+    ['a clock 16 minutes behind', { action: 'getAppConfig', data: {}, token: '', ts: Date.now() - 16 * 60_000, nonce: 'c' }, M.clock],
+    ['an oversized body', { action: 'reportError', data: { message: 'x'.repeat(5000) }, token: '', ts: Date.now(), nonce: 'd' }, M.tooLarge],
+  ])('refuses %s with a JSON envelope', async (_name, payload, error) => {
+    const res = await inject(payload);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toStrictEqual({ ok: false, error });
+  });
+
+  it('asks for sign-in, and ends a bad token only where an account is needed', async () => {
+    expect(await server.call('testRecord', { n: 1 })).toStrictEqual({ ok: true, data: { ok: false, error: M.signIn } });
+    expect(await server.call('testRecord', { n: 1 }, { token: 'forged' })).toStrictEqual({ ok: false, code: 401, error: M.expired });
+    const cfg = await server.call('getAppConfig', {}, { token: 'forged' });
+    expect(cfg.ok).toBe(true);
+    expect(runs).toEqual([]);
+  });
+
+  it('answers a repeated nonce with the first answer without running again, also when both arrive at once', async () => {
+    const { token } = await login('甲');
+    const [a, b] = await Promise.all([
+      server.call('testRecord', { n: 1 }, { token, nonce: 'same', ts: clock }),
+      server.call('testRecord', { n: 1 }, { token, nonce: 'same', ts: clock }),
+    ]);
+    const c = await server.call('testRecord', { n: 2 }, { token, nonce: 'same', ts: clock });
+    expect(runs).toHaveLength(1);
+    expect(a).toStrictEqual({ ok: true, data: { ok: true, run: 1 } });
+    expect(b).toStrictEqual(a);
+    expect(c).toStrictEqual(a);
+    // Another account's nonce is its own.
+    const other = await login('乙');
+    expect(await server.call('testRecord', { n: 3 }, { token: other.token, nonce: 'same', ts: clock })).toStrictEqual({ ok: true, data: { ok: true, run: 2 } });
+    // After 30 minutes the key may be used again.
+    clock += 31 * 60_000;
+    await server.call('testRecord', { n: 4 }, { token, nonce: 'same', ts: clock });
+    expect(runs).toHaveLength(3);
+  });
+
+  it('validates data before the handler runs', async () => {
+    const { token } = await login('甲');
+    expect(await server.call('testRecord', { n: 'one' }, { token, ts: clock })).toStrictEqual({ ok: true, data: { ok: false, error: M.badData } });
+    expect(runs).toEqual([]);
+  });
+
+  it('answers a failing handler with a JSON 500 and lets the retry run', async () => {
+    const { token } = await login('甲');
+    failNext = true;
+    const res = await server.app.inject({ method: 'POST', url: '/api', payload: { action: 'testRecord', data: { n: 1 }, token, ts: clock, nonce: 'retry' } });
+    expect(res.statusCode).toBe(500);
+    expect(res.json()).toStrictEqual({ ok: false, error: M.internal });
+    expect(await server.call('testRecord', { n: 1 }, { token, nonce: 'retry', ts: clock })).toStrictEqual({ ok: true, data: { ok: true, run: 2 } });
+  });
+
+  it('keeps sessions for 30 days from their last use, stores only a hash, and ends them on logout', async () => {
+    const { token } = await login('甲');
+    const stored = await server.db.kysely.selectFrom('sessions').select('token_hash').execute();
+    expect(stored.map((r) => r.token_hash)).not.toContain(token);
+    expect(token.length).toBeGreaterThanOrEqual(43);
+
+    clock += SESSION_MS - DAY;
+    expect((await server.call('testRecord', { n: 1 }, { token, ts: clock })).ok).toBe(true);
+    clock += SESSION_MS - DAY;
+    expect((await server.call('testRecord', { n: 2 }, { token, ts: clock })).ok).toBe(true);
+    clock += SESSION_MS + 1;
+    expect(await server.call('testRecord', { n: 3 }, { token, ts: clock })).toMatchObject({ code: 401 });
+
+    const again = await login('甲');
+    await server.call('appLogout', {}, { token: again.token, ts: clock });
+    expect(await server.call('testRecord', { n: 4 }, { token: again.token, ts: clock })).toMatchObject({ code: 401 });
+  });
+
+  it('signs in the same development name as the same account, and not at all when development sign-in is off', async () => {
+    const a = await login('老王');
+    const b = await login('老王');
+    const c = await login('小李');
+    expect(a.openid).toBe(b.openid);
+    expect(a.token).not.toBe(b.token);
+    expect(c.openid).not.toBe(a.openid);
+    const res = await server.call('appLogin', { code: 'dev:老王' }, { ts: clock });
+    expect(res.data).toMatchObject({ ok: true, user: { nickname: '老王', phone: '', avatarUrl: '' } });
+
+    const closed = await startTestServer(engine, { settings: { devLogin: false } });
+    expect((await closed.call('appLogin', { code: 'dev:老王' })).data).toStrictEqual({ ok: false, error: '开发登录未开启' });
+    await closed.close();
+  });
+
+  it('limits requests per client address', async () => {
+    const limited = await startTestServer(engine, { settings: { rateLimitPerAddress: 3 } });
+    const answers = [];
+    for (let i = 0; i < 4; i++) answers.push(await limited.call('getShareCfg', {}, { ip: '10.0.0.9' }));
+    expect(answers.map((a) => a.ok)).toEqual([true, true, true, false]);
+    expect(answers[3]).toStrictEqual({ ok: false, error: M.tooMany });
+    expect((await limited.call('getShareCfg', {}, { ip: '10.0.0.10' })).ok).toBe(true);
+    await limited.close();
+  });
+});

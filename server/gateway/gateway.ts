@@ -1,0 +1,157 @@
+// POST /api and /apiGateway: parse, limits, clock, session, idempotency, validation, dispatch, envelope.
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { AnswerEnvelope } from '../../contract/envelope';
+import type { Db } from '../db/database';
+import type { Settings } from '../settings';
+import type { Services } from '../services';
+import { fail, type Account, type ActionSpec } from './action';
+import { accountOfToken } from './sessions';
+import { claimNonce, releaseNonce, storeAnswer } from './idempotency';
+import { takeToken } from './rate-limit';
+
+export const GATEWAY_PATHS = ['/api', '/apiGateway'] as const;
+
+export const GATEWAY_MESSAGES = {
+  badRequest: '请求格式错误',
+  unknownAction: '不支持的操作',
+  clock: '手机时间与服务器相差过大，请校准时间后重试',
+  expired: '登录已过期，请重新登录',
+  signIn: '请先登录',
+  badData: '请求参数有误',
+  tooMany: '请求过于频繁，请稍后再试',
+  busy: '请求正在处理中，请稍后重试',
+  tooLarge: '请求内容过大',
+  internal: '服务器内部错误',
+} as const;
+
+const CLOCK_SKEW_MS = 15 * 60_000;
+const MAX_NONCE = 100;
+// A repeat that arrives while the first request still runs waits this long for its answer.
+const WAIT_FOR_FIRST_MS = 5000;
+
+const refusal = (error: string, code?: number): AnswerEnvelope => (code ? { ok: false, code, error } : { ok: false, error });
+
+interface Envelope {
+  action: string;
+  data: Record<string, unknown>;
+  token: string;
+  ts: number;
+  nonce: string;
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function readEnvelope(body: unknown): Envelope | null {
+  if (!isObject(body)) return null;
+  const { action, data, token, ts, nonce } = body;
+  if (typeof action !== 'string' || action === '') return null;
+  if (data !== undefined && data !== null && !isObject(data)) return null;
+  if (token !== undefined && typeof token !== 'string') return null;
+  if (typeof ts !== 'number' || !Number.isFinite(ts)) return null;
+  if (typeof nonce !== 'string' || nonce === '' || nonce.length > MAX_NONCE) return null;
+  return { action, data: isObject(data) ? data : {}, token: token ?? '', ts, nonce };
+}
+
+/** Marks a body that was sent as JSON but does not parse. */
+class BadJsonError extends Error {
+  statusCode = 400;
+}
+
+export interface GatewayDeps {
+  db: Db;
+  settings: Settings;
+  services: Services;
+  actions: readonly ActionSpec[];
+  now?: () => number;
+}
+
+export function gatewayPlugin(deps: GatewayDeps) {
+  const byName = new Map(deps.actions.map((a) => [a.name, a]));
+  const now = deps.now ?? Date.now;
+  const { db, settings } = deps;
+
+  async function waitForAnswer(scope: string, nonce: string): Promise<unknown | null> {
+    const until = now() + WAIT_FOR_FIRST_MS;
+    while (now() < until) {
+      await new Promise((r) => setTimeout(r, 100));
+      const claim = await claimNonce(db, scope, nonce, now());
+      if (claim.kind === 'answered') return claim.answer;
+      // The first request failed and gave the key back; this one now owns it, but let the client retry cleanly.
+      if (claim.kind === 'claimed') {
+        await releaseNonce(db, scope, nonce);
+        return null;
+      }
+    }
+    return null;
+  }
+
+  async function handle(request: FastifyRequest, reply: FastifyReply): Promise<unknown> {
+    const t = now();
+    const env = readEnvelope(request.body);
+    if (!env) return refusal(GATEWAY_MESSAGES.badRequest);
+    const client = request.ip;
+    if (!(await takeToken(db, `c:${client}`, settings.rateLimitPerAddress, t))) return refusal(GATEWAY_MESSAGES.tooMany);
+    if (Math.abs(t - env.ts) > CLOCK_SKEW_MS) return refusal(GATEWAY_MESSAGES.clock);
+    const spec = byName.get(env.action);
+    if (!spec) return refusal(GATEWAY_MESSAGES.unknownAction);
+
+    let account: Account | null = null;
+    if (env.token) {
+      account = await accountOfToken(db, env.token, t);
+      // Actions that work signed out ignore a bad token; the others end the stored session.
+      if (!account && spec.signIn === 'required') return refusal(GATEWAY_MESSAGES.expired, 401);
+    }
+    if (!account && spec.signIn === 'required') return { ok: true, data: fail(GATEWAY_MESSAGES.signIn) } satisfies AnswerEnvelope;
+    if (account && !(await takeToken(db, `a:${account.id}`, settings.rateLimitPerAccount, t))) return refusal(GATEWAY_MESSAGES.tooMany);
+
+    const scope = account ? `a:${account.id}` : `c:${client}`;
+    const claim = await claimNonce(db, scope, env.nonce, t);
+    if (claim.kind === 'answered') return claim.answer;
+    if (claim.kind === 'running') return (await waitForAnswer(scope, env.nonce)) ?? refusal(GATEWAY_MESSAGES.busy);
+
+    let answer: AnswerEnvelope;
+    try {
+      const parsed = spec.schema.safeParse(env.data);
+      if (!parsed.success) {
+        answer = { ok: true, data: fail(GATEWAY_MESSAGES.badData) };
+      } else {
+        const result = await spec.handler(
+          { db, settings, services: deps.services, account, token: account ? env.token : null, client, scope, now: t, log: request.log },
+          parsed.data,
+        );
+        answer = { ok: true, data: result };
+      }
+    } catch (error) {
+      await releaseNonce(db, scope, env.nonce).catch(() => undefined);
+      const e = error as Error;
+      // Name and stack only: messages of our errors may quote the data.
+      request.log.error({ action: spec.name, err: { type: e?.name, stack: e?.stack } }, 'action failed');
+      return reply.code(500).send(refusal(GATEWAY_MESSAGES.internal));
+    }
+    await storeAnswer(db, scope, env.nonce, answer);
+    return answer;
+  }
+
+  return async function gateway(gw: FastifyInstance): Promise<void> {
+    const defaultJson = gw.getDefaultJsonParser('error', 'error');
+    gw.removeContentTypeParser('application/json');
+    gw.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+      // Keep Fastify's guarded parser (prototype poisoning), but tag its failures as ours.
+      const parse = defaultJson as (req: FastifyRequest, raw: string, cb: (err: Error | null, value?: unknown) => void) => void;
+      parse(request, body as string, (err, value) => (err ? done(new BadJsonError('bad json')) : done(null, value)));
+    });
+    // Any other content type still reaches the gateway, which answers with an envelope rather than a 415.
+    gw.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, done) => done(null, undefined));
+
+    // Clients never see HTTP errors from the gateway: a refused call is HTTP 200 with ok false.
+    gw.setErrorHandler((error: FastifyError, request, reply) => {
+      if (error instanceof BadJsonError) return reply.code(200).send(refusal(GATEWAY_MESSAGES.badRequest));
+      if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(200).send(refusal(GATEWAY_MESSAGES.tooLarge));
+      if ((error.statusCode ?? 500) < 500) return reply.code(200).send(refusal(GATEWAY_MESSAGES.badRequest));
+      request.log.error({ err: { type: error.name, code: error.code, stack: error.stack } }, 'internal error');
+      return reply.code(500).send(refusal(GATEWAY_MESSAGES.internal));
+    });
+
+    for (const url of GATEWAY_PATHS) gw.post(url, handle);
+  };
+}
