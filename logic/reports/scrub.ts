@@ -1,5 +1,5 @@
 // Error texts can quote what the user typed or what a request carried; these shapes never leave the device or enter a log.
-const TOKEN = /(token["']?\s*[=:]\s*["']?)[^\s&"',;}]+/gi;
+const TOKEN = /(token["']?\s*[=:]\s*["']?)[^\s&"',;})\]]+/gi;
 // Identity-card and bank-account numbers.
 const LONG_DIGITS = /\d{15,}/g;
 
