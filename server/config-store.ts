@@ -17,11 +17,30 @@ const DEFAULTS: { app: () => AppConfig; appUpdate: () => UpdateAnnouncement; sha
 
 type ValueOf<K extends ConfigKey> = ReturnType<(typeof DEFAULTS)[K]>;
 
+// Every client asks for the configuration; a second of staleness across instances is fine for it.
+const CACHE_MS = 1000;
+const cache = new WeakMap<Db, Map<ConfigKey, { at: number; json: string | null }>>();
+
 export async function readConfig<K extends ConfigKey>(db: Db, key: K): Promise<ValueOf<K>> {
-  const row = await db.kysely.selectFrom('config').select('value').where('key', '=', key).executeTakeFirst();
-  if (!row) return DEFAULTS[key]() as ValueOf<K>;
+  let byKey = cache.get(db);
+  if (!byKey) cache.set(db, (byKey = new Map()));
+  const hit = byKey.get(key);
+  const now = Date.now();
+  let json: string | null;
+  if (hit && now - hit.at < CACHE_MS) {
+    json = hit.json;
+  } else {
+    const row = await db.kysely.selectFrom('config').select('value').where('key', '=', key).executeTakeFirst();
+    json = row?.value ?? null;
+    byKey.set(key, { at: now, json });
+  }
+  return parseConfig(key, json);
+}
+
+function parseConfig<K extends ConfigKey>(key: K, json: string | null): ValueOf<K> {
+  if (json === null) return DEFAULTS[key]() as ValueOf<K>;
   try {
-    return JSON.parse(row.value) as ValueOf<K>;
+    return JSON.parse(json) as ValueOf<K>;
   } catch {
     return DEFAULTS[key]() as ValueOf<K>;
   }
@@ -34,4 +53,5 @@ export async function writeConfig<K extends ConfigKey>(db: Db, key: K, value: Va
     .values({ key, value: json, updated_at: now })
     .onConflict((oc) => oc.column('key').doUpdateSet({ value: json, updated_at: now }))
     .execute();
+  cache.get(db)?.delete(key);
 }

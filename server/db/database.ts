@@ -5,6 +5,7 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
 import type { Database } from './schema';
+import { GroupCommit } from './group-commit';
 import * as m001 from './migrations/001-initial';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -12,6 +13,8 @@ export type Engine = 'sqlite' | 'postgres';
 export interface Db {
   kysely: Kysely<Database>;
   engine: Engine;
+  /** Small hot writes (idempotency keys, rate windows) go through here to share commits. */
+  writes: GroupCommit;
   close(): Promise<void>;
 }
 
@@ -24,6 +27,32 @@ const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
 
 // Postgres bigint (int8) arrives as text by default; our times and sizes fit in a double.
 pg.types.setTypeParser(20, (v) => Number(v));
+
+/**
+ * The SQLite driver prepares every query anew, which costs more than running it. Statements are reusable
+ * (the driver is synchronous), so keep them by their SQL text.
+ */
+function withStatementCache(sqlite: SQLite.Database): SQLite.Database {
+  const statements = new Map<string, SQLite.Statement>();
+  const MAX = 1000;
+  return new Proxy(sqlite, {
+    get(target, prop) {
+      if (prop === 'prepare') {
+        return (source: string) => {
+          let stmt = statements.get(source);
+          if (!stmt) {
+            if (statements.size >= MAX) statements.clear();
+            stmt = target.prepare(source);
+            statements.set(source, stmt);
+          }
+          return stmt;
+        };
+      }
+      const value: unknown = Reflect.get(target, prop, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+}
 
 export interface DbOptions {
   /** Postgres connection string; the embedded SQLite file is used when absent. */
@@ -57,7 +86,7 @@ export async function openDatabase(options: DbOptions): Promise<Db> {
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
-    kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+    kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   }
   const migrator = new Migrator({ db: kysely, provider, ...(engine === 'postgres' && options.pgSchema ? { migrationTableSchema: options.pgSchema } : {}) });
   const { error, results } = await migrator.migrateToLatest();
@@ -66,5 +95,5 @@ export async function openDatabase(options: DbOptions): Promise<Db> {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
     throw new Error(`database migration ${failed ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`);
   }
-  return { kysely, engine, close: () => kysely.destroy() };
+  return { kysely, engine, writes: new GroupCommit(kysely), close: () => kysely.destroy() };
 }

@@ -1,0 +1,61 @@
+// Many small writes from concurrent requests, committed together: one commit per batch instead of per
+// request. Each caller still gets its own result; a failed batch is retried one write at a time.
+import type { Kysely } from 'kysely';
+import type { Database } from './schema';
+
+type Write<T> = (q: Kysely<Database>) => Promise<T>;
+
+interface Pending {
+  write: Write<unknown>;
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
+
+const MAX_BATCH = 256;
+
+export class GroupCommit {
+  private queue: Pending[] = [];
+  private running = false;
+
+  constructor(private readonly kysely: Kysely<Database>) {}
+
+  run<T>(write: Write<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.queue.push({ write, resolve: resolve as (v: unknown) => void, reject });
+      if (!this.running) {
+        this.running = true;
+        // Let the writes of requests arriving in the same turn join this batch.
+        setImmediate(() => void this.drain());
+      }
+    });
+  }
+
+  private async drain(): Promise<void> {
+    while (this.queue.length > 0) {
+      const batch = this.queue.splice(0, MAX_BATCH);
+      const results: { ok: boolean; value: unknown }[] = [];
+      try {
+        await this.kysely.transaction().execute(async (trx) => {
+          for (const item of batch) {
+            try {
+              results.push({ ok: true, value: await item.write(trx) });
+            } catch (error) {
+              results.push({ ok: false, value: error });
+            }
+          }
+        });
+        batch.forEach((item, i) => (results[i]!.ok ? item.resolve(results[i]!.value) : item.reject(results[i]!.value)));
+      } catch {
+        // The batch was rolled back as a whole (on Postgres one failing statement aborts it): write each alone.
+        for (const item of batch) {
+          try {
+            item.resolve(await item.write(this.kysely));
+          } catch (error) {
+            item.reject(error);
+          }
+        }
+      }
+    }
+    this.running = false;
+  }
+}
