@@ -4,6 +4,10 @@ import { createStorageDriver } from '@/platform/storage';
 import { createLifecycle } from '@/platform/lifecycle';
 import { createShare } from '@/platform/share';
 import { createDevice } from '@/platform/device';
+import { createWechat } from '@/platform/wechat';
+import { createFiles } from '@/platform/files';
+import { createOpenUrl } from '@/platform/open-url';
+import { createClipboard } from '@/platform/clipboard';
 import { openStore, setActiveStore, store } from './store';
 import { setServices } from './services';
 import { errorLog, reportError } from './error-log';
@@ -12,6 +16,8 @@ import { browserHistory } from './browser-history';
 import { setActiveNavigator } from './navigation';
 import { createLaunch } from './launch';
 import { hasConsent } from './consent';
+import { callAction, configureGateway, GATEWAY_BASE } from './gateway';
+import { refreshConfig } from './app-config';
 import { WEB_ORIGIN } from './app-info';
 import Shell from './shell/Shell.vue';
 
@@ -20,19 +26,30 @@ function installErrorHooks(): void {
   window.addEventListener('unhandledrejection', (event) => reportError(event.reason ?? event, 'promise'));
 }
 
-/** The update check arrives with the remote configuration; until then its call site is kept and does nothing. */
-function startUpdateCheck(): void {}
+/** Loaded only when it runs: the first screen does not carry the check or its dialog. */
+function startUpdateCheck(): void {
+  import('./update-check')
+    .then((m) => m.startUpdateCheck())
+    .catch(() => undefined);
+}
 
 export async function boot(mountPoint: Element): Promise<void> {
   installErrorHooks();
-  const [driver, lifecycle, share, device] = await Promise.all([
+  const [driver, lifecycle, share, device, wechat, files, openUrl, clipboard] = await Promise.all([
     createStorageDriver(),
     createLifecycle(),
     createShare(WEB_ORIGIN || `${location.origin}${location.pathname}`),
     createDevice(),
+    createWechat(),
+    createFiles(),
+    createOpenUrl(),
+    createClipboard(),
   ]);
   setActiveStore(await openStore(driver));
-  setServices({ lifecycle, share, device });
+  configureGateway({ baseUrl: GATEWAY_BASE });
+  // The error log itself holds reports back until the user has agreed.
+  errorLog.setSender((report) => callAction('reportError', report));
+  setServices({ lifecycle, share, device, wechat, files, openUrl, clipboard });
   // Device details only label error reports; nobody waits for them.
   device
     .info()
@@ -55,6 +72,8 @@ export async function boot(mountPoint: Element): Promise<void> {
     startUpdateCheck,
   });
   launch.launch();
+  // Flags read what the device has; the fresh configuration is for the pages opened after it arrives.
+  if (hasConsent()) void refreshConfig();
   lifecycle.onForeground(() => launch.foreground());
   lifecycle.onBackground(() => void store.flush());
   lifecycle.onBackButton(() => {

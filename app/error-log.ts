@@ -1,5 +1,6 @@
 // The on-device error log and, once the user has agreed, the report to the backend.
 import { hasConsent } from './consent';
+import { scrubSecrets } from '@/logic/reports/scrub';
 import { store, type KeyValueStore } from './store';
 import { APP_VERSION } from './app-info';
 import type { DeviceInfo } from '@/platform/device';
@@ -52,8 +53,9 @@ export function createErrorLog(options: Partial<Omit<ErrorLogState, 'lastReporte
     try {
       const entry: ErrorEntry = {
         kind,
-        message: messageOf(error).slice(0, 500),
-        stack: stackOf(error).slice(0, 3000),
+        // Cleaned before cutting, so a cut never leaves part of a secret behind.
+        message: scrubSecrets(messageOf(error)).slice(0, 500),
+        stack: scrubSecrets(stackOf(error)).slice(0, 3000),
         at: state.now(),
         device: state.device,
       };
@@ -119,6 +121,6 @@ function safeString(value: object): string {
   }
 }
 
-/** The app's error log. Until the backend report is wired, entries are only kept on the device. */
+/** The app's error log; start-up wires its sender to the gateway. */
 export const errorLog = createErrorLog();
 export const reportError = (error: unknown, kind?: ErrorKind): void => errorLog.report(error, kind);

@@ -27,7 +27,7 @@ export const PAGES: readonly PageSpec[] = [
   { path: 'pages/feedback/feedback', title: '问题反馈' },
   { path: 'pages/agreement/agreement', title: '服务条款', load: () => import('@/pages/agreement/agreement.vue') },
   { path: 'pages/declaration/declaration', title: '协议声明', load: () => import('@/pages/declaration/declaration.vue') },
-  { path: 'pages/login/login', title: '登录' },
+  { path: 'pages/login/login', title: '登录', load: () => import('@/pages/login/login.vue') },
   { path: 'pages/mine/mine', title: '我的', tab: 4 },
   { path: 'pages/profile/profile', title: '编辑资料' },
   { path: 'pages/basis-guide/basis-guide', title: '基差套保科普', load: () => import('@/pages/basis-guide/basis-guide.vue') },

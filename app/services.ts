@@ -2,11 +2,19 @@
 import type { DevicePort } from '@/platform/device';
 import type { LifecyclePort } from '@/platform/lifecycle';
 import type { SharePort } from '@/platform/share';
+import type { WechatPort } from '@/platform/wechat';
+import type { FilesPort } from '@/platform/files';
+import type { OpenUrlPort } from '@/platform/open-url';
+import type { ClipboardPort } from '@/platform/clipboard';
 
 export interface Services {
   lifecycle: LifecyclePort;
   share: SharePort;
   device: DevicePort;
+  wechat: WechatPort;
+  files: FilesPort;
+  openUrl: OpenUrlPort;
+  clipboard: ClipboardPort;
 }
 
 let current: Services | null = null;

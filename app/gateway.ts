@@ -1,0 +1,259 @@
+// The only code that talks HTTP for actions: envelope, two passes, path fallback, read cache, network toasts.
+import type { ActionResult, AnswerEnvelope, RequestEnvelope } from '@/contract/envelope';
+import { hasConsent } from './consent';
+import { store, type KeyValueStore } from './store';
+
+export const GATEWAY_PATHS = ['/api', '/apiGateway'] as const;
+export const TOKEN_KEY = 'app_token_v1';
+export const CACHE_PREFIX = 'cloud_cache_v1_';
+export const ATTEMPT_TIMEOUT_MS = 8000;
+export const RETRY_PAUSE_MS = 500;
+export const CACHE_WINDOW_MS = 300_000;
+
+export const MSG_NEED_CONSENT = 'NEED_PRIVACY_CONSENT';
+export const MSG_BAD_ANSWER = '网关返回格式异常';
+export const MSG_NETWORK = '网络请求失败';
+export const MSG_TIMEOUT = '网络请求超时';
+export const TOAST_CACHED = '网络不佳，已显示缓存数据';
+export const TOAST_FAILED = '网络不佳，请稍后重试';
+
+export const READ_ONLY_ACTIONS: ReadonlySet<string> = new Set([
+  'getAppConfig',
+  'getPolicy',
+  'getShareCfg',
+  'getMarketOverview',
+  'getMarketSignals',
+  'getJcceSpot',
+  'getFuturesQuote',
+  'getMillPrices',
+  'getFeedShare',
+  'getImportStats',
+  'aiBrief',
+]);
+
+/** The gateway's base address (build setting VITE_GATEWAY_BASE); empty means the app's own origin. */
+export const GATEWAY_BASE: string = import.meta.env.VITE_GATEWAY_BASE ?? '';
+
+export interface CacheEntry {
+  at: number;
+  value: object;
+}
+
+/**
+ * What a call delivers: the action's result, the gateway's refusal envelope (`ok` false), or nothing when the
+ * envelope carried no `data`. A call that gets no usable answer rejects with an Error instead.
+ */
+export type ActionAnswer<R extends object = Record<string, unknown>> = ActionResult<R> | undefined;
+
+type Timer = unknown;
+
+export interface GatewayOptions {
+  baseUrl: string;
+  store: KeyValueStore;
+  consent: () => boolean;
+  toast: (message: string) => void;
+  fetch?: typeof globalThis.fetch;
+  now?: () => number;
+  setTimeout?: (fn: () => void, ms: number) => Timer;
+  clearTimeout?: (timer: Timer) => void;
+}
+
+export interface Gateway {
+  callAction<R extends object = Record<string, unknown>>(action: string, data?: object): Promise<ActionAnswer<R>>;
+  readonly baseUrl: string;
+  /** The remembered path, or "/api" while no call has succeeded. */
+  path(): string;
+  readToken(): string;
+  nonce(): string;
+}
+
+export function makeNonce(now: number = Date.now()): string {
+  return now.toString(36) + Math.random().toString(36).slice(2, 10);
+}
+
+export function readToken(kv: KeyValueStore = store): string {
+  try {
+    const token = kv.get(TOKEN_KEY);
+    return typeof token === 'string' ? token : '';
+  } catch {
+    return '';
+  }
+}
+
+export function cacheKey(action: string, data: object = {}): string {
+  let text = '';
+  try {
+    text = JSON.stringify(data) ?? '';
+  } catch {
+    // Unserialisable data keys as empty text.
+  }
+  return `${CACHE_PREFIX}${action}_${text.length}_${text.slice(0, 40)}`;
+}
+
+type Attempt = { ok: true; answer: unknown } | { ok: false; error: Error };
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const failure = (message: string): Attempt => ({ ok: false, error: new Error(message) });
+
+function errorOf(err: unknown): Error {
+  if (err instanceof Error && err.message) return err;
+  const text = isObject(err) && typeof err.message === 'string' ? err.message : '';
+  return new Error(text || MSG_NETWORK);
+}
+
+export function createGateway(options: GatewayOptions): Gateway {
+  const kv = options.store;
+  // Resolved per call, so a browser fetch is never invoked detached from window and test clocks apply.
+  const fetchFn: typeof globalThis.fetch = (input, init) => (options.fetch ?? globalThis.fetch)(input, init);
+  const now = () => (options.now ?? Date.now)();
+  const later = (fn: () => void, ms: number): Timer => (options.setTimeout ?? globalThis.setTimeout)(fn, ms);
+  const cancel = (t: Timer): void => (options.clearTimeout ?? ((x: Timer) => globalThis.clearTimeout(x as ReturnType<typeof setTimeout>)))(t);
+  const base = options.baseUrl.replace(/\/+$/, '');
+  let remembered = '';
+
+  async function attempt(path: string, body: string): Promise<Attempt> {
+    const controller = new AbortController();
+    let timer: Timer = null;
+    // Our own race keeps the 8000 ms bound and its message whatever the platform does with the abort.
+    const timedOut = new Promise<Attempt>((resolve) => {
+      timer = later(() => {
+        controller.abort();
+        resolve(failure(MSG_TIMEOUT));
+      }, ATTEMPT_TIMEOUT_MS);
+    });
+    const exchange = (async (): Promise<Attempt> => {
+      try {
+        const res = await fetchFn(base + path, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body,
+          signal: controller.signal,
+        });
+        // A deployment without this path answers 404 with a body of its own; that must move on to the next path.
+        if (res.status === 404) {
+          void res.body?.cancel().catch(() => undefined);
+          return failure(`HTTP 404 ${path} not found`);
+        }
+        const text = await res.text();
+        let parsed: unknown;
+        try {
+          parsed = JSON.parse(text);
+        } catch {
+          return failure(MSG_BAD_ANSWER);
+        }
+        return isObject(parsed) ? { ok: true, answer: parsed } : failure(MSG_BAD_ANSWER);
+      } catch (err) {
+        return { ok: false, error: errorOf(err) };
+      }
+    })();
+    try {
+      return await Promise.race([exchange, timedOut]);
+    } finally {
+      cancel(timer);
+    }
+  }
+
+  function unwrap(envelope: AnswerEnvelope<unknown>): unknown {
+    if (envelope.ok !== false) return envelope.data;
+    if (envelope.code === 401) {
+      try {
+        void kv.remove(TOKEN_KEY).catch(() => undefined);
+      } catch {
+        // The session ends in memory or not at all; the next refusal tries again.
+      }
+    }
+    return envelope;
+  }
+
+  function cached(key: string): object | undefined {
+    try {
+      const entry = kv.get<CacheEntry>(key);
+      if (!isObject(entry) || typeof entry.at !== 'number' || entry.value == null) return undefined;
+      return now() - entry.at < CACHE_WINDOW_MS ? entry.value : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  async function callAction<R extends object = Record<string, unknown>>(action: string, data?: object): Promise<ActionAnswer<R>> {
+    if (!options.consent()) throw new Error(MSG_NEED_CONSENT);
+    const payload = data ?? {};
+    const key = READ_ONLY_ACTIONS.has(action) ? cacheKey(action, payload) : null;
+
+    let lastError: Error | null = null;
+    let body: string | null = null;
+    try {
+      const ts = now();
+      body = JSON.stringify({ action, data: payload, token: readToken(kv), ts, nonce: makeNonce(ts) } satisfies RequestEnvelope<object>);
+    } catch (err) {
+      lastError = errorOf(err);
+    }
+
+    if (body !== null) {
+      const paths = remembered ? [remembered] : [...GATEWAY_PATHS];
+      for (let pass = 0; pass < 2; pass++) {
+        if (pass === 1) await new Promise<void>((resolve) => later(resolve, RETRY_PAUSE_MS));
+        for (const path of paths) {
+          const result = await attempt(path, body);
+          if (result.ok) {
+            remembered = path;
+            const answer = unwrap(result.answer as AnswerEnvelope<unknown>);
+            if (key && answer != null && (answer as { ok?: unknown }).ok !== false) {
+              try {
+                void kv.set(key, { at: now(), value: answer as object } satisfies CacheEntry).catch(() => undefined);
+              } catch {
+                // A cache that cannot be written is simply not there next time.
+              }
+            }
+            return answer as ActionAnswer<R>;
+          }
+          lastError = result.error;
+          if (!/404|not found/i.test(result.error.message)) break;
+        }
+      }
+    }
+
+    const fallback = key ? cached(key) : undefined;
+    if (fallback !== undefined) {
+      options.toast(TOAST_CACHED);
+      return fallback as ActionAnswer<R>;
+    }
+    options.toast(TOAST_FAILED);
+    throw lastError ?? new Error(MSG_NETWORK);
+  }
+
+  return {
+    callAction,
+    baseUrl: base,
+    path: () => remembered || GATEWAY_PATHS[0],
+    readToken: () => readToken(kv),
+    nonce: () => makeNonce(now()),
+  };
+}
+
+// Toasts come with Vant, which the first screen does not carry; they load when a call first fails.
+function lazyToast(message: string): void {
+  import('./ui').then((ui) => ui.toast(message)).catch(() => undefined);
+}
+
+let active: Gateway | null = null;
+
+/** Sets up the app's gateway; start-up calls this, and anything not given takes the app's own settings. */
+export function configureGateway(overrides: Partial<GatewayOptions> = {}): Gateway {
+  active = createGateway({ baseUrl: GATEWAY_BASE, store, consent: () => hasConsent(), toast: lazyToast, ...overrides });
+  return active;
+}
+
+function gateway(): Gateway {
+  return active ?? configureGateway();
+}
+
+/** One action call through the app's gateway. Test `ok` on what it delivers; a call without an answer rejects. */
+export function callAction<R extends object = Record<string, unknown>>(action: string, data?: object): Promise<ActionAnswer<R>> {
+  return gateway().callAction<R>(action, data);
+}
+
+export const gatewayBaseUrl = (): string => gateway().baseUrl;
+export const gatewayPath = (): string => gateway().path();
+export const gatewayToken = (): string => gateway().readToken();
+export const nextNonce = (): string => gateway().nonce();

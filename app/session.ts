@@ -1,0 +1,87 @@
+// The session kept on the device: who is signed in, and the local profile shown before the server answers.
+import type { AppLoginResult as WireLoginResult } from '@/contract/account';
+import { store, type KeyValueStore } from './store';
+import { callAction as gatewayCall } from './gateway';
+
+export const TOKEN_KEY = 'app_token_v1';
+export const OPENID_KEY = 'openid_v1';
+export const PHONE_KEY = 'phone_v1';
+export const PROFILE_KEY = 'profile_v1';
+export const GUEST_KEY = 'app_guest_v1';
+export const INVITE_CODE_KEY = 'invite_code_v1';
+
+export interface LocalProfile {
+  nickname: string;
+  avatarUrl: string;
+  phone: string;
+  identity: string;
+}
+
+/** The result of `appLogin`, read leniently: any field of `user` may be missing. */
+export type AppLoginResult = Omit<WireLoginResult, 'user'> & { user?: Partial<NonNullable<WireLoginResult['user']>> };
+
+export type CallAction = (action: string, data?: object) => Promise<unknown>;
+
+function readText(kv: KeyValueStore, key: string): string {
+  try {
+    const v = kv.get(key);
+    return typeof v === 'string' ? v : '';
+  } catch {
+    return '';
+  }
+}
+
+export const sessionToken = (kv: KeyValueStore = store): string => readText(kv, TOKEN_KEY);
+export const accountId = (kv: KeyValueStore = store): string => readText(kv, OPENID_KEY);
+export const storedPhone = (kv: KeyValueStore = store): string => readText(kv, PHONE_KEY);
+
+/** The account ID alone counts: after a 401 the token is gone but the user is still known here. */
+export function isLoggedIn(kv: KeyValueStore = store): boolean {
+  return sessionToken(kv) !== '' || accountId(kv) !== '';
+}
+
+/** The stored profile as it is (a login leaves only nickname and avatarUrl in it), or all fields empty. */
+export function localProfile(kv: KeyValueStore = store): Partial<LocalProfile> {
+  try {
+    const v = kv.get(PROFILE_KEY);
+    if (typeof v === 'object' && v !== null && !Array.isArray(v)) return v as Partial<LocalProfile>;
+  } catch {
+    // A failing read gives the default.
+  }
+  return { nickname: '', avatarUrl: '', phone: '', identity: '' };
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+// Store failures are silent: the in-memory value already holds, and a failing durable write is ignored.
+function write(p: Promise<unknown>): void {
+  p.catch(() => undefined);
+}
+
+/** Stores what a successful `appLogin` returned. */
+export function applyLogin(result: AppLoginResult, kv: KeyValueStore = store): void {
+  write(kv.set(TOKEN_KEY, text(result.token)));
+  write(kv.set(OPENID_KEY, text(result.openid)));
+  const user = result.user ?? {};
+  const phone = text(user.phone);
+  if (phone !== '') write(kv.set(PHONE_KEY, phone));
+  const nickname = text(user.nickname);
+  const avatarUrl = text(user.avatarUrl);
+  if (nickname !== '' || avatarUrl !== '') write(kv.set(PROFILE_KEY, { nickname, avatarUrl }));
+}
+
+export interface LogoutDeps {
+  callAction?: CallAction;
+  kv?: KeyValueStore;
+}
+
+/** Ends the session on the device; the profile and all tool data stay. */
+export function logout({ callAction = gatewayCall, kv = store }: LogoutDeps = {}): void {
+  // Called before the keys go, so the request still carries the token the server should revoke.
+  try {
+    callAction('appLogout').catch(() => undefined);
+  } catch {
+    // A failing revoke never keeps the user signed in.
+  }
+  for (const key of [TOKEN_KEY, OPENID_KEY, PHONE_KEY, INVITE_CODE_KEY]) write(kv.remove(key));
+}
