@@ -12,6 +12,8 @@ import { gatewayPlugin } from './gateway/gateway';
 import { purgeExpired } from './gateway/idempotency';
 import { purgeOldWindows } from './gateway/rate-limit';
 import { ACTIONS } from './actions';
+import { adminPlugin } from './admin/admin';
+import { fileRoute } from './files/route';
 
 export const MESSAGES = {
   invalid: '请求无效',
@@ -62,6 +64,8 @@ export function buildApp(settings: Settings, db: Db, services: Services, options
   });
 
   app.register(gatewayPlugin({ db, settings, services, actions: options.actions ?? ACTIONS, now: options.now }));
+  app.register(adminPlugin({ db, settings, now: options.now }), { prefix: '/admin' });
+  app.register(fileRoute({ db, services, now: options.now }));
 
   // Old idempotency records and rate windows are dropped in the background; lookups ignore them anyway.
   const purge = setInterval(() => {

@@ -2,7 +2,8 @@
 import type { Settings } from './settings';
 import type { Services } from './services';
 import { createWechatClient } from './wechat/client';
+import { createFileServices } from './files/files';
 
 export async function createServices(settings: Settings): Promise<Services> {
-  return { wechat: createWechatClient(settings.wechat) };
+  return { wechat: createWechatClient(settings.wechat), files: await createFileServices(settings) };
 }

@@ -16,8 +16,49 @@ describe('readSettings', () => {
       PELLUNIX_DATA_DIR: '/var/lib/pellunix',
       PELLUNIX_BODY_LIMIT: '2048',
       PELLUNIX_LOG_LEVEL: 'warn',
+      PELLUNIX_PUBLIC_URL: 'https://grain.example.com/',
+      PELLUNIX_FILE_SIGNING_KEY: 'k'.repeat(32),
+      PELLUNIX_S3_ENDPOINT: 'https://s3.example.com',
+      PELLUNIX_S3_BUCKET: 'pellunix-files',
+      PELLUNIX_S3_REGION: 'cn-north-1',
+      PELLUNIX_S3_ACCESS_KEY_ID: 'AKID',
+      PELLUNIX_S3_SECRET_ACCESS_KEY: 'secret',
     };
-    expect(readSettings(env)).toStrictEqual({ host: '0.0.0.0', port: 9000, distDir: '/srv/app', dataDir: '/var/lib/pellunix', bodyLimit: 2048, logLevel: 'warn', databaseUrl: '', devLogin: false, wechat: DEFAULT_SETTINGS.wechat, rateLimitPerAddress: 600, rateLimitPerAccount: 600 });
+    expect(readSettings(env)).toStrictEqual({
+      host: '0.0.0.0',
+      port: 9000,
+      distDir: '/srv/app',
+      dataDir: '/var/lib/pellunix',
+      bodyLimit: 2048,
+      logLevel: 'warn',
+      databaseUrl: '',
+      devLogin: false,
+      wechat: DEFAULT_SETTINGS.wechat,
+      rateLimitPerAddress: 600,
+      rateLimitPerAccount: 600,
+      publicUrl: 'https://grain.example.com',
+      files: {
+        signingKey: 'k'.repeat(32),
+        s3: { endpoint: 'https://s3.example.com', bucket: 'pellunix-files', region: 'cn-north-1', accessKeyId: 'AKID', secretAccessKey: 'secret' },
+      },
+    });
+  });
+
+  it.each([
+    [{ PELLUNIX_PUBLIC_URL: 'grain.example.com' }, /PELLUNIX_PUBLIC_URL/],
+    [{ PELLUNIX_S3_BUCKET: 'files' }, /PELLUNIX_S3_ENDPOINT[\s\S]*PELLUNIX_S3_ACCESS_KEY_ID/],
+    [{ PELLUNIX_S3_ENDPOINT: 'https://s3.example.com', PELLUNIX_S3_ACCESS_KEY_ID: 'a', PELLUNIX_S3_SECRET_ACCESS_KEY: 'b' }, /PELLUNIX_S3_BUCKET/],
+  ])('refuses an incomplete address or bucket setting: %j', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
+  });
+
+  it.each([
+    ['PELLUNIX_FILE_SIGNING_KEY', 'too-short-secret'],
+    ['PELLUNIX_S3_ENDPOINT', 'https://user:hunter2@s3.example.com'],
+  ])('refuses a bad %s without repeating it', (name, value) => {
+    const read = () => readSettings({ [name]: value, PELLUNIX_S3_BUCKET: 'files', PELLUNIX_S3_ACCESS_KEY_ID: 'a', PELLUNIX_S3_SECRET_ACCESS_KEY: 'b' });
+    expect(read).toThrow(name);
+    expect(read).not.toThrow(value);
   });
 
   it.each([

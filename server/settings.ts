@@ -29,6 +29,24 @@ export interface Settings {
   /** Requests per minute per client address and per account. */
   rateLimitPerAddress: number;
   rateLimitPerAccount: number;
+  /** Scheme and host clients reach this server at ("https://grain.example.com"); taken from each request when empty. */
+  publicUrl: string;
+  files: {
+    /** Key of signed download addresses; when empty, one is generated into the data folder. Several instances need the same one. */
+    signingKey: string;
+    /** An S3-compatible bucket instead of the data folder; null when not configured. */
+    s3: S3Settings | null;
+  };
+}
+
+export interface S3Settings {
+  /** "https://s3.example.com" (path-style addressing: <endpoint>/<bucket>/<key>). */
+  endpoint: string;
+  bucket: string;
+  region: string;
+  accessKeyId: string;
+  /** Never logged. */
+  secretAccessKey: string;
 }
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
@@ -45,6 +63,8 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   wechat: { appId: '', appSecret: '', apiBase: 'https://api.weixin.qq.com' },
   rateLimitPerAddress: 600,
   rateLimitPerAccount: 600,
+  publicUrl: '',
+  files: Object.freeze({ signingKey: '', s3: null }),
 });
 
 export class SettingsError extends Error {
@@ -87,6 +107,38 @@ export function readSettings(env: Env = process.env): Settings {
   };
   const host = raw('PELLUNIX_HOST') ?? DEFAULT_SETTINGS.host;
 
+  const httpUrl = (name: string): string => {
+    const v = raw(name);
+    if (v === undefined) return '';
+    const url = URL.canParse(v) ? new URL(v) : null;
+    if (url && (url.username || url.password)) {
+      // Do not echo an address that carries credentials.
+      problems.push(`${name} must not contain a user name or password`);
+      return '';
+    }
+    if (!url || !['http:', 'https:'].includes(url.protocol) || url.search || url.hash) {
+      problems.push(`${name} must be an http(s) address without query, got "${v}"`);
+      return '';
+    }
+    return v.replace(/\/+$/, '');
+  };
+
+  const signingKey = raw('PELLUNIX_FILE_SIGNING_KEY') ?? '';
+  // The value is secret: name the variable only.
+  if (signingKey && signingKey.length < 32) problems.push('PELLUNIX_FILE_SIGNING_KEY must be at least 32 characters long');
+
+  const s3Endpoint = httpUrl('PELLUNIX_S3_ENDPOINT');
+  const s3Bucket = raw('PELLUNIX_S3_BUCKET') ?? '';
+  const s3AccessKeyId = raw('PELLUNIX_S3_ACCESS_KEY_ID') ?? '';
+  const s3Secret = raw('PELLUNIX_S3_SECRET_ACCESS_KEY') ?? '';
+  let s3: S3Settings | null = null;
+  if (raw('PELLUNIX_S3_ENDPOINT') || s3Bucket) {
+    if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(s3Bucket)) problems.push(`PELLUNIX_S3_BUCKET must be a bucket name (3-63 of a-z 0-9 . -), got "${s3Bucket}"`);
+    if (!raw('PELLUNIX_S3_ENDPOINT')) problems.push('PELLUNIX_S3_ENDPOINT must be set with PELLUNIX_S3_BUCKET');
+    if (!s3AccessKeyId || !s3Secret) problems.push('PELLUNIX_S3_ACCESS_KEY_ID and PELLUNIX_S3_SECRET_ACCESS_KEY must be set with PELLUNIX_S3_BUCKET');
+    s3 = { endpoint: s3Endpoint, bucket: s3Bucket, region: raw('PELLUNIX_S3_REGION') ?? 'us-east-1', accessKeyId: s3AccessKeyId, secretAccessKey: s3Secret };
+  }
+
   const settings: Settings = {
     host,
     port: int('PELLUNIX_PORT', DEFAULT_SETTINGS.port, 0, 65535),
@@ -103,6 +155,8 @@ export function readSettings(env: Env = process.env): Settings {
     },
     rateLimitPerAddress: int('PELLUNIX_RATE_LIMIT_ADDRESS', DEFAULT_SETTINGS.rateLimitPerAddress, 1, 1_000_000),
     rateLimitPerAccount: int('PELLUNIX_RATE_LIMIT_ACCOUNT', DEFAULT_SETTINGS.rateLimitPerAccount, 1, 1_000_000),
+    publicUrl: httpUrl('PELLUNIX_PUBLIC_URL'),
+    files: { signingKey, s3 },
   };
   if (problems.length > 0) throw new SettingsError(`Invalid settings:\n  ${problems.join('\n  ')}`);
   return settings;

@@ -1,5 +1,8 @@
 // What server tests share: a database per engine, a ready app, and a call helper speaking the envelope.
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from './app';
@@ -7,6 +10,7 @@ import { openDatabase, type Db } from './db/database';
 import { DEFAULT_SETTINGS, type Settings } from './settings';
 import type { Services } from './services';
 import { createWechatClient } from './wechat/client';
+import { createFileServices } from './files/files';
 
 export interface Engine {
   name: string;
@@ -21,20 +25,27 @@ export function engines(): Engine[] {
     list.push({
       name: 'postgres',
       async open() {
-        const schema = `t_${randomBytes(6).toString('hex')}`;
-        const client = new pg.Client({ connectionString: url });
-        await client.connect();
-        await client.query(`CREATE SCHEMA ${schema}`);
-        await client.end();
-        const db = await openDatabase({ dataDir: ':memory:', databaseUrl: url, pgSchema: schema });
+        // A database of its own, not a schema: the migrator looks at every schema of its database, and
+        // another test file dropping its schema at that moment would break the lookup.
+        const name = `pellunix_t_${randomBytes(6).toString('hex')}`;
+        const admin = async (statement: string) => {
+          const client = new pg.Client({ connectionString: url });
+          await client.connect();
+          try {
+            await client.query(statement);
+          } finally {
+            await client.end();
+          }
+        };
+        await admin(`CREATE DATABASE ${name}`);
+        const own = new URL(url);
+        own.pathname = `/${name}`;
+        const db = await openDatabase({ dataDir: ':memory:', databaseUrl: own.toString() });
         return {
           ...db,
           async close() {
             await db.close();
-            const c = new pg.Client({ connectionString: url });
-            await c.connect();
-            await c.query(`DROP SCHEMA ${schema} CASCADE`);
-            await c.end();
+            await admin(`DROP DATABASE IF EXISTS ${name}`);
           },
         };
       },
@@ -48,6 +59,7 @@ export const testSettings = (over: Partial<Settings> = {}): Settings => ({ ...DE
 export interface TestServer {
   app: FastifyInstance;
   db: Db;
+  services: Services;
   call(action: string, data?: object, opts?: { token?: string; nonce?: string; ts?: number; path?: string; ip?: string }): Promise<Record<string, unknown>>;
   close(): Promise<void>;
 }
@@ -59,13 +71,20 @@ export async function startTestServer(
   over: { settings?: Partial<Settings>; services?: Partial<Services>; options?: AppOptions } = {},
 ): Promise<TestServer> {
   const db = await engine.open();
-  const settings = testSettings(over.settings);
-  const services: Services = { wechat: createWechatClient(settings.wechat), ...over.services } as Services;
+  // Files and the signing key go to a throwaway folder unless the test names one.
+  const tempDir = over.settings?.dataDir ? null : mkdtempSync(path.join(tmpdir(), 'pellunix-test-'));
+  const settings = testSettings({ ...over.settings, ...(tempDir ? { dataDir: tempDir } : {}) });
+  const services: Services = {
+    wechat: createWechatClient(settings.wechat),
+    ...over.services,
+    files: over.services?.files ?? (await createFileServices(settings)),
+  };
   const app = buildApp(settings, db, services, over.options);
   await app.ready();
   return {
     app,
     db,
+    services,
     async call(action, data = {}, opts = {}) {
       const res = await app.inject({
         method: 'POST',
@@ -78,6 +97,7 @@ export async function startTestServer(
     async close() {
       await app.close();
       await db.close();
+      if (tempDir) rmSync(tempDir, { recursive: true, force: true });
     },
   };
 }

@@ -23,6 +23,8 @@ export interface ActionContext {
   client: string;
   /** "a:<account>" when signed in, else "c:<address>": whose data and allowances this call touches. */
   scope: string;
+  /** Scheme and host clients reach this server at, for absolute links: the public-address setting, else the request's. */
+  origin: string;
   now: number;
   log: FastifyBaseLogger;
 }

@@ -116,7 +116,7 @@ export function gatewayPlugin(deps: GatewayDeps) {
         answer = { ok: true, data: fail(GATEWAY_MESSAGES.badData) };
       } else {
         const result = await spec.handler(
-          { db, settings, services: deps.services, account, token: account ? env.token : null, client, scope, now: t, log: request.log },
+          { db, settings, services: deps.services, account, token: account ? env.token : null, client, scope, origin: settings.publicUrl || `${request.protocol}://${request.host}`, now: t, log: request.log },
           parsed.data,
         );
         answer = { ok: true, data: result };

@@ -1,0 +1,38 @@
+// Cloud files: image upload and signed download addresses.
+import { z } from 'zod';
+
+export const FILE_ID_PREFIX = 'cloud://';
+
+/** Extensions a caller may name for an upload; the stored type comes from the bytes. */
+export const IMAGE_EXTS = ['jpg', 'jpeg', 'png', 'webp'] as const;
+export type ImageExt = (typeof IMAGE_EXTS)[number];
+
+/** Largest decoded image accepted. */
+export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
+
+/** How long a download address works. */
+export const FILE_URL_TTL_MS = 10 * 60_000;
+
+export const FILE_MESSAGES = {
+  badType: '图片格式不支持，请上传 JPG、PNG 或 WebP 图片',
+  tooLarge: '图片超过 5 MB，请压缩后重试',
+  badData: '图片数据无效',
+  tooMany: '上传过于频繁，请稍后再试',
+  noAccess: '文件不存在或无权访问',
+  linkExpired: '链接已失效',
+} as const;
+
+export const uploadImageData = z.object({
+  /** Standard base64 of the image, without a "data:" prefix. */
+  base64: z.string(),
+  /** Checked by the action, so that an unsupported one gets a clear message. */
+  ext: z.string().max(16),
+});
+export type UploadImageData = z.infer<typeof uploadImageData>;
+export type UploadImageResult = { ok: true; fileID: string } | { ok: false; error: string };
+
+export const getFileUrlData = z.object({
+  fileID: z.string().max(200),
+});
+export type GetFileUrlData = z.infer<typeof getFileUrlData>;
+export type GetFileUrlResult = { ok: true; url: string } | { ok: false; error: string };

@@ -1,0 +1,149 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FILE_MESSAGES as M, FILE_URL_TTL_MS, MAX_IMAGE_BYTES } from '../../contract/files';
+import { engines, startTestServer, type TestServer } from '../test-support';
+import { deleteFile, saveFile } from '../files/files';
+import { UPLOADS_PER_MINUTE } from './files';
+
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46]);
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0x00, 0x00, 0x0d]);
+const WEBP = Buffer.from('RIFF\x24\x00\x00\x00WEBPVP8 \x18\x00', 'latin1');
+
+type Answer = { ok: boolean; error?: string; fileID?: string; url?: string };
+
+describe.each(engines())('cloud files on $name', (engine) => {
+  let server: TestServer;
+  let clock = Date.now();
+
+  beforeEach(async () => {
+    clock = Date.now();
+    server = await startTestServer(engine, { options: { now: () => clock } });
+  });
+  afterEach(() => server.close());
+
+  const call = async (action: string, data: object, opts: { token?: string; ip?: string } = {}) => (await server.call(action, data, { ts: clock, ...opts })).data as Answer;
+  const upload = (bytes: Buffer, ext: string, opts: { token?: string; ip?: string } = {}) => call('uploadImage', { base64: bytes.toString('base64'), ext }, opts);
+  const login = async (name: string) => ((await server.call('appLogin', { code: `dev:${name}` }, { ts: clock })).data as { token: string }).token;
+  const download = (url: string) => {
+    const u = new URL(url);
+    return server.app.inject({ method: 'GET', url: u.pathname + u.search });
+  };
+  const fileUrl = async (fileID: string, opts: { token?: string; ip?: string } = {}) => {
+    const answer = await call('getFileUrl', { fileID }, opts);
+    expect(answer.ok).toBe(true);
+    return answer.url!;
+  };
+
+  it.each([
+    ['a JPEG', JPEG, 'jpg', 'jpg', 'image/jpeg'],
+    ['a JPEG named jpeg', JPEG, 'jpeg', 'jpg', 'image/jpeg'],
+    ['a PNG named jpg', PNG, 'jpg', 'png', 'image/png'],
+    ['a WebP named in capitals', WEBP, 'WEBP', 'webp', 'image/webp'],
+  ])('stores %s under its detected type and serves it back through the signed address', async (_name, bytes, ext, storedExt, mime) => {
+    const answer = await upload(bytes, ext, { ip: '10.0.0.1' });
+    expect(answer).toStrictEqual({ ok: true, fileID: expect.stringMatching(/^cloud:\/\/[0-9a-f]{32}$/) });
+    const row = await server.db.kysely.selectFrom('files').selectAll().executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ owner: 'c:10.0.0.1', ext: storedExt, mime, size: bytes.length, deleted_at: null });
+
+    const url = await fileUrl(answer.fileID!, { ip: '10.0.0.1' });
+    expect(url).toMatch(new RegExp(`^http://localhost:80/files/${row.id}\\?exp=${clock + FILE_URL_TTL_MS}&sig=[0-9a-f]{64}$`));
+    const res = await download(url);
+    expect(res.statusCode).toBe(200);
+    expect(res.rawPayload).toStrictEqual(bytes);
+    expect(res.headers).toMatchObject({ 'content-type': mime, 'cache-control': 'private, max-age=600', 'x-content-type-options': 'nosniff' });
+  });
+
+  it.each([
+    ['bytes that are no picture', Buffer.from('%PDF-1.4 not a picture').toString('base64'), 'jpg', M.badType],
+    ['an extension outside the list', PNG.toString('base64'), 'gif', M.badType],
+    ['a path for an extension', PNG.toString('base64'), '../png', M.badType],
+    ['an empty extension', PNG.toString('base64'), '', M.badType],
+    ['characters outside base64', `${JPEG.toString('base64')}!`, 'jpg', M.badData],
+    ['an empty picture', '', 'jpg', M.badData],
+    ['a picture over 5 MB', Buffer.concat([JPEG, Buffer.alloc(MAX_IMAGE_BYTES + 1 - JPEG.length)]).toString('base64'), 'jpg', M.tooLarge],
+  ])('refuses %s and stores nothing', async (_name, base64, ext, error) => {
+    expect(await call('uploadImage', { base64, ext })).toStrictEqual({ ok: false, error });
+    expect(await server.db.kysely.selectFrom('files').selectAll().execute()).toEqual([]);
+  });
+
+  it('gives addresses only to the owner, or to anyone for public files, and the same refusal otherwise', async () => {
+    const alice = await login('甲');
+    const bob = await login('乙');
+    const byAlice = (await upload(JPEG, 'jpg', { token: alice, ip: '10.0.0.1' })).fileID!;
+    const byAddress = (await upload(PNG, 'png', { ip: '10.0.0.1' })).fileID!;
+    const shared = await saveFile(server, null, WEBP, { ext: 'webp', mime: 'image/webp' }, clock);
+
+    const cases: [string, string, { token?: string; ip?: string }, boolean][] = [
+      ['owner account', byAlice, { token: alice, ip: '10.0.0.9' }, true],
+      ['another account', byAlice, { token: bob, ip: '10.0.0.1' }, false],
+      ['signed out on the owner account’s address', byAlice, { ip: '10.0.0.1' }, false],
+      ['the uploading address, signed out', byAddress, { ip: '10.0.0.1' }, true],
+      ['another address, signed out', byAddress, { ip: '10.0.0.2' }, false],
+      ['an account on the uploading address', byAddress, { token: alice, ip: '10.0.0.1' }, false],
+      ['anyone, for a public file', shared, { ip: '10.0.0.3' }, true],
+      ['an unknown id', `cloud://${'0'.repeat(32)}`, { token: alice }, false],
+      ['a path for an id', 'cloud://../../etc/passwd', { token: alice }, false],
+      ['an id without the prefix', byAlice.slice('cloud://'.length), { token: alice }, false],
+    ];
+    for (const [who, fileID, opts, allowed] of cases) {
+      const answer = await call('getFileUrl', { fileID }, opts);
+      expect(answer, who).toStrictEqual(allowed ? { ok: true, url: expect.any(String) } : { ok: false, error: M.noAccess });
+    }
+  });
+
+  it('refuses tampered and expired addresses with 403, and deleted files with 404', async () => {
+    const { fileID } = await upload(JPEG, 'jpg');
+    const url = await fileUrl(fileID!);
+    const u = new URL(url);
+    const sig = u.searchParams.get('sig')!;
+    const exp = Number(u.searchParams.get('exp'));
+    const id = u.pathname.split('/').pop()!;
+    const flip = (sig[5] === 'a' ? 'b' : 'a');
+    for (const bad of [
+      `/files/${id}?exp=${exp}&sig=${sig.slice(0, 5)}${flip}${sig.slice(6)}`,
+      `/files/${id}?exp=${exp + 60_000}&sig=${sig}`,
+      `/files/${'f'.repeat(32)}?exp=${exp}&sig=${sig}`,
+      `/files/${id}?exp=${exp}`,
+      `/files/${id}`,
+    ]) {
+      const res = await server.app.inject({ method: 'GET', url: bad });
+      expect(res.statusCode, bad).toBe(403);
+      expect(res.json()).toStrictEqual({ ok: false, error: M.linkExpired });
+    }
+
+    clock = exp - 1;
+    expect((await download(url)).statusCode).toBe(200);
+    clock = exp;
+    expect((await download(url)).statusCode).toBe(403);
+
+    clock = exp - FILE_URL_TTL_MS;
+    expect(await deleteFile(server, fileID!, clock)).toBe(true);
+    expect(await deleteFile(server, fileID!, clock)).toBe(false);
+    const gone = await download(url);
+    expect(gone.statusCode).toBe(404);
+    expect(gone.json()).toMatchObject({ ok: false, error: expect.stringContaining('404') });
+    expect(await call('getFileUrl', { fileID: fileID! })).toStrictEqual({ ok: false, error: M.noAccess });
+    const row = await server.db.kysely.selectFrom('files').select('deleted_at').executeTakeFirstOrThrow();
+    expect(row.deleted_at).toBe(clock);
+  });
+
+  it('builds addresses on the configured public address', async () => {
+    const pub = await startTestServer(engine, { settings: { publicUrl: 'https://grain.example.com' } });
+    try {
+      const { fileID } = (await pub.call('uploadImage', { base64: PNG.toString('base64'), ext: 'png' })).data as Answer;
+      const { url } = (await pub.call('getFileUrl', { fileID })).data as Answer;
+      expect(url).toMatch(/^https:\/\/grain\.example\.com\/files\/[0-9a-f]{32}\?exp=\d+&sig=[0-9a-f]{64}$/);
+    } finally {
+      await pub.close();
+    }
+  });
+
+  it('limits uploads per caller and minute', async () => {
+    const answers: Answer[] = [];
+    for (let i = 0; i <= UPLOADS_PER_MINUTE; i++) answers.push(await upload(PNG, 'png', { ip: '10.0.0.5' }));
+    expect(answers.slice(0, -1).every((a) => a.ok)).toBe(true);
+    expect(answers.at(-1)).toStrictEqual({ ok: false, error: M.tooMany });
+    expect((await upload(PNG, 'png', { ip: '10.0.0.6' })).ok).toBe(true);
+    clock += 60_000;
+    expect((await upload(PNG, 'png', { ip: '10.0.0.5' })).ok).toBe(true);
+  });
+});

@@ -1,0 +1,37 @@
+// Cloud files: upload a picture, and turn a file ID into a short-lived download address.
+import { FILE_MESSAGES, FILE_URL_TTL_MS, getFileUrlData, IMAGE_EXTS, uploadImageData } from '../../contract/files';
+import { defineAction, fail } from '../gateway/action';
+import { takeToken } from '../gateway/rate-limit';
+import { findFile, saveFile } from '../files/files';
+import { readImage } from '../files/images';
+import { linkUrl, signLink } from '../files/links';
+
+/** Uploads per caller (account, or address when signed out) and minute. */
+export const UPLOADS_PER_MINUTE = 30;
+
+export const uploadImage = defineAction({
+  name: 'uploadImage',
+  signIn: 'optional',
+  schema: uploadImageData,
+  async handler(ctx, data) {
+    if (!(await takeToken(ctx.db, `upload:${ctx.scope}`, UPLOADS_PER_MINUTE, ctx.now))) return fail(FILE_MESSAGES.tooMany);
+    if (!(IMAGE_EXTS as readonly string[]).includes(data.ext.toLowerCase())) return fail(FILE_MESSAGES.badType);
+    const image = readImage(data.base64);
+    if (!image.ok) return fail(image.error);
+    const fileID = await saveFile(ctx, ctx.scope, image.bytes, image.type, ctx.now);
+    return { ok: true, fileID };
+  },
+});
+
+export const getFileUrl = defineAction({
+  name: 'getFileUrl',
+  signIn: 'optional',
+  schema: getFileUrlData,
+  async handler(ctx, { fileID }) {
+    // Unknown and foreign files get the same answer, so ids cannot be probed.
+    const row = await findFile(ctx.db, fileID, ctx.scope);
+    if (!row) return fail(FILE_MESSAGES.noAccess);
+    const exp = ctx.now + FILE_URL_TTL_MS;
+    return { ok: true, url: linkUrl(ctx.origin, row.id, exp, signLink(ctx.services.files.signingKey, row.id, exp)) };
+  },
+});

@@ -1,0 +1,275 @@
+// The console page: one self-contained HTML document, its style and script allowed by hash only.
+import { createHash } from 'node:crypto';
+
+const STYLE = `
+*{box-sizing:border-box}
+body{margin:0;font:15px/1.5 -apple-system,"PingFang SC","Microsoft YaHei","Noto Sans CJK SC",sans-serif;background:#f4f5f7;color:#1f2329}
+header{display:flex;align-items:center;gap:12px;padding:12px 16px;background:#1f6f43;color:#fff}
+header h1{font-size:17px;margin:0;flex:1}
+header button{background:transparent;color:#fff;border:1px solid rgba(255,255,255,.7)}
+main{max-width:760px;margin:0 auto;padding:12px}
+section,form{background:#fff;border-radius:10px;padding:14px 16px;margin:0 0 12px}
+h2{font-size:16px;margin:0 0 10px}
+h2.later{margin-top:16px}
+label.field{display:block;margin:0 0 10px}
+label.field span{display:block;font-size:13px;color:#646a73;margin-bottom:4px}
+input[type=text],input[type=password],textarea{width:100%;padding:9px 10px;border:1px solid #d0d3d6;border-radius:6px;font:inherit}
+textarea{min-height:80px;resize:vertical}
+button{font:inherit;padding:8px 18px;border-radius:6px;border:0;background:#1f6f43;color:#fff;cursor:pointer}
+button:disabled{opacity:.6;cursor:default}
+.switches{display:grid;grid-template-columns:1fr;gap:0 24px}
+@media (min-width:640px){.switches{grid-template-columns:1fr 1fr}}
+.switch{display:flex;align-items:center;justify-content:space-between;gap:12px;padding:9px 0;border-bottom:1px solid #eef0f2}
+.switch b{font-weight:500;display:block}
+.switch code{font-size:12px;color:#8f959e}
+.switch input{appearance:none;-webkit-appearance:none;flex:none;width:46px;height:26px;border-radius:13px;background:#c9cdd4;position:relative;cursor:pointer;margin:0;transition:background .15s}
+.switch input::after{content:"";position:absolute;top:3px;left:3px;width:20px;height:20px;border-radius:50%;background:#fff;transition:left .15s}
+.switch input:checked{background:#1f6f43}
+.switch input:checked::after{left:23px}
+.actions{display:flex;flex-wrap:wrap;align-items:center;gap:12px;margin-top:12px}
+.msg{margin:0;font-size:14px;min-height:1.5em}
+.msg.ok{color:#1f6f43}
+.msg.err{color:#c62828}
+.hint{font-size:12px;color:#8f959e;margin:-6px 0 10px}
+[hidden]{display:none!important}
+`;
+
+const SCRIPT = `
+(function () {
+  'use strict';
+  var LABELS = {
+    decisionCard: '决策卡片', scenarioCompare: '情景对比', refPrice: '参考价',
+    basisWarning: '基差预警', hedgeCard: '套保卡片', hedgeRatio: '套保比例', marginMgmt: '保证金管理',
+    futuresQuote: '期货行情', aiAnalysis: 'AI 分析', workbench: '工作台',
+    marketCenter: '行情中心', marketSignals: '市场信号', aiBrief: 'AI 简报'
+  };
+  var $ = function (id) { return document.getElementById(id); };
+  var signedIn = false;
+  var flagNames = [];
+
+  function say(id, ok, text) {
+    var el = $(id);
+    el.textContent = text;
+    el.className = 'msg ' + (ok ? 'ok' : 'err');
+  }
+
+  async function api(method, path, body) {
+    var init = { method: method, credentials: 'same-origin', headers: { accept: 'application/json' } };
+    if (method !== 'GET') {
+      init.headers['content-type'] = 'application/json';
+      init.headers['x-pellunix-admin'] = '1';
+      init.body = JSON.stringify(body || {});
+    }
+    var res;
+    try {
+      res = await fetch('/admin/api/' + path, init);
+    } catch (e) {
+      return { ok: false, error: '网络错误，请检查连接后重试' };
+    }
+    var data = null;
+    try { data = await res.json(); } catch (e) { data = null; }
+    if (!data || typeof data !== 'object') data = { ok: false, error: '服务器返回了无法识别的内容（' + res.status + '）' };
+    if (res.status === 401 && path !== 'login') {
+      showLogin(signedIn ? '登录已失效，请重新登录' : '');
+    }
+    return data;
+  }
+
+  function showLogin(text) {
+    signedIn = false;
+    $('editor').hidden = true;
+    $('logout').hidden = true;
+    $('who').textContent = '';
+    $('login').hidden = false;
+    $('password').value = '';
+    if (text) say('login-msg', false, text);
+  }
+
+  function switchRow(name, label, checked) {
+    var row = document.createElement('label');
+    row.className = 'switch';
+    var text = document.createElement('span');
+    var b = document.createElement('b');
+    b.textContent = label;
+    var code = document.createElement('code');
+    code.textContent = name;
+    text.appendChild(b);
+    text.appendChild(code);
+    var input = document.createElement('input');
+    input.type = 'checkbox';
+    input.setAttribute('role', 'switch');
+    input.name = name;
+    input.checked = checked;
+    row.appendChild(text);
+    row.appendChild(input);
+    return row;
+  }
+
+  function showEditor(data) {
+    signedIn = true;
+    $('login').hidden = true;
+    $('editor').hidden = false;
+    $('logout').hidden = false;
+    $('who').textContent = data.operator ? '操作员：' + data.operator : '';
+    var config = data.config || {};
+    var flags = config.featureFlags && typeof config.featureFlags === 'object' ? config.featureFlags : {};
+    flagNames = Array.isArray(data.flags) ? data.flags : [];
+    var box = $('flags');
+    box.textContent = '';
+    flagNames.forEach(function (name) {
+      box.appendChild(switchRow(name, LABELS[name] || name, flags[name] === true || flags[name] === 1));
+    });
+    var research = $('research');
+    research.textContent = '';
+    research.appendChild(switchRow('research', '研究模块', !(config.research && config.research.enabled === false)));
+    var update = data.update || {};
+    ['latestVersion', 'minVersion', 'note', 'storeUrl'].forEach(function (k) { $(k).value = typeof update[k] === 'string' ? update[k] : ''; });
+    $('title').value = data.share && typeof data.share.title === 'string' ? data.share.title : '';
+    countTitle();
+  }
+
+  function countTitle() {
+    $('title-count').textContent = $('title').value.length + ' / 60';
+  }
+
+  async function load() {
+    var data = await api('GET', 'config');
+    if (data.ok) {
+      showEditor(data);
+    } else if (signedIn) {
+      say('flags-msg', false, data.error || '读取配置失败');
+    } else {
+      $('login').hidden = false;
+      if (data.error !== '请先登录') say('login-msg', false, data.error || '读取配置失败');
+    }
+  }
+
+  async function submit(form, msgId, run) {
+    var button = form.querySelector('button');
+    button.disabled = true;
+    $(msgId).textContent = '';
+    try {
+      var data = await run();
+      if (data.ok) return data;
+      if (signedIn || msgId === 'login-msg') say(msgId, false, data.error || '操作失败');
+      return null;
+    } finally {
+      button.disabled = false;
+    }
+  }
+
+  $('login-form').addEventListener('submit', async function (event) {
+    event.preventDefault();
+    var data = await submit(this, 'login-msg', function () {
+      return api('POST', 'login', { username: $('username').value.trim(), password: $('password').value });
+    });
+    $('password').value = '';
+    if (data) {
+      $('login-msg').textContent = '';
+      await load();
+    }
+  });
+
+  $('flags-form').addEventListener('submit', async function (event) {
+    event.preventDefault();
+    var featureFlags = {};
+    flagNames.forEach(function (name) { featureFlags[name] = $('flags').querySelector('input[name="' + name + '"]').checked; });
+    var enabled = $('research').querySelector('input').checked;
+    var data = await submit(this, 'flags-msg', function () {
+      return api('PUT', 'config', { featureFlags: featureFlags, research: { enabled: enabled } });
+    });
+    if (data) say('flags-msg', true, '功能开关已保存，应用下次刷新配置时生效');
+  });
+
+  $('update-form').addEventListener('submit', async function (event) {
+    event.preventDefault();
+    var body = {
+      latestVersion: $('latestVersion').value.trim(),
+      minVersion: $('minVersion').value.trim(),
+      note: $('note').value.trim(),
+      storeUrl: $('storeUrl').value.trim()
+    };
+    var data = await submit(this, 'update-msg', function () { return api('PUT', 'update', body); });
+    if (data) say('update-msg', true, '更新公告已保存');
+  });
+
+  $('share-form').addEventListener('submit', async function (event) {
+    event.preventDefault();
+    var title = $('title').value.trim();
+    var data = await submit(this, 'share-msg', function () { return api('PUT', 'share', { title: title }); });
+    if (data) say('share-msg', true, title ? '分享标题已保存' : '已清空，分享将使用默认标题');
+  });
+
+  $('title').addEventListener('input', countTitle);
+
+  $('logout').addEventListener('click', async function () {
+    await api('POST', 'logout', {});
+    showLogin('');
+    say('login-msg', true, '已退出登录');
+  });
+
+  load();
+})();
+`;
+
+const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+
+// Nothing but this style and script may run; forms post nowhere, so a page without script never sends the password.
+export const ADMIN_PAGE_CSP = [
+  "default-src 'none'",
+  `script-src ${hash(SCRIPT)}`,
+  `style-src ${hash(STYLE)}`,
+  "connect-src 'self'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+  "base-uri 'none'",
+].join('; ');
+
+export const ADMIN_PAGE_HTML = `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="robots" content="noindex">
+<title>Pellunix 运营后台</title>
+<style>${STYLE}</style>
+</head>
+<body>
+<header><h1>Pellunix 运营后台</h1><span id="who"></span><button type="button" id="logout" hidden>退出登录</button></header>
+<main>
+<section id="login" hidden>
+<h2>操作员登录</h2>
+<form id="login-form" method="post" autocomplete="on">
+<label class="field"><span>用户名</span><input type="text" id="username" name="username" autocomplete="username" autocapitalize="off" required></label>
+<label class="field"><span>密码</span><input type="password" id="password" name="password" autocomplete="current-password" required></label>
+<div class="actions"><button type="submit">登录</button><p class="msg" id="login-msg" role="status"></p></div>
+</form>
+</section>
+<div id="editor" hidden>
+<form id="flags-form" method="post">
+<h2>功能开关</h2>
+<div class="switches" id="flags"></div>
+<h2 class="later">研究模块</h2>
+<div id="research"></div>
+<div class="actions"><button type="submit">保存功能开关</button><p class="msg" id="flags-msg" role="status"></p></div>
+</form>
+<form id="update-form" method="post">
+<h2>版本更新公告</h2>
+<label class="field"><span>最新版本</span><input type="text" id="latestVersion" inputmode="decimal" placeholder="例如 1.3.0"></label>
+<label class="field"><span>最低可用版本（低于此版本须更新后才能使用）</span><input type="text" id="minVersion" inputmode="decimal" placeholder="可留空"></label>
+<label class="field"><span>更新说明</span><textarea id="note" maxlength="500" placeholder="可留空，留空时显示“请前往应用商店更新到最新版本。”"></textarea></label>
+<label class="field"><span>商店地址</span><input type="text" id="storeUrl" inputmode="url" autocapitalize="off" placeholder="https://… 或 market://… 、appmarket://… 、itms-apps://…"></label>
+<div class="actions"><button type="submit">保存更新公告</button><p class="msg" id="update-msg" role="status"></p></div>
+</form>
+<form id="share-form" method="post">
+<h2>分享标题</h2>
+<label class="field"><span>首页分享时的标题（留空则用默认标题）</span><input type="text" id="title" maxlength="60"></label>
+<p class="hint" id="title-count"></p>
+<div class="actions"><button type="submit">保存分享标题</button><p class="msg" id="share-msg" role="status"></p></div>
+</form>
+</div>
+</main>
+<script>${SCRIPT}</script>
+</body>
+</html>
+`;
