@@ -88,7 +88,8 @@ export async function openDatabase(options: DbOptions): Promise<Db> {
     sqlite.pragma('busy_timeout = 5000');
     kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   }
-  const migrator = new Migrator({ db: kysely, provider, ...(engine === 'postgres' && options.pgSchema ? { migrationTableSchema: options.pgSchema } : {}) });
+  // On Postgres the migrator would otherwise take a migration table of any schema for its own.
+  const migrator = new Migrator({ db: kysely, provider, ...(engine === 'postgres' ? { migrationTableSchema: options.pgSchema ?? 'public' } : {}) });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     await kysely.destroy();
