@@ -8,6 +8,7 @@ import { createWechat } from '@/platform/wechat';
 import { createFiles } from '@/platform/files';
 import { createOpenUrl } from '@/platform/open-url';
 import { createClipboard } from '@/platform/clipboard';
+import { createAlbum } from '@/platform/album';
 import { openStore, setActiveStore, store } from './store';
 import { setServices } from './services';
 import { errorLog, reportError } from './error-log';
@@ -35,7 +36,7 @@ function startUpdateCheck(): void {
 
 export async function boot(mountPoint: Element): Promise<void> {
   installErrorHooks();
-  const [driver, lifecycle, share, device, wechat, files, openUrl, clipboard] = await Promise.all([
+  const [driver, lifecycle, share, device, wechat, files, openUrl, clipboard, album] = await Promise.all([
     createStorageDriver(),
     createLifecycle(),
     createShare(WEB_ORIGIN || `${location.origin}${location.pathname}`),
@@ -44,12 +45,13 @@ export async function boot(mountPoint: Element): Promise<void> {
     createFiles(),
     createOpenUrl(),
     createClipboard(),
+    createAlbum(),
   ]);
   setActiveStore(await openStore(driver));
   configureGateway({ baseUrl: GATEWAY_BASE });
   // The error log itself holds reports back until the user has agreed.
   errorLog.setSender((report) => callAction('reportError', report));
-  setServices({ lifecycle, share, device, wechat, files, openUrl, clipboard });
+  setServices({ lifecycle, share, device, wechat, files, openUrl, clipboard, album });
   // Device details only label error reports; nobody waits for them.
   device
     .info()

@@ -6,6 +6,7 @@ import type { WechatPort } from '@/platform/wechat';
 import type { FilesPort } from '@/platform/files';
 import type { OpenUrlPort } from '@/platform/open-url';
 import type { ClipboardPort } from '@/platform/clipboard';
+import type { AlbumPort } from '@/platform/album';
 
 export interface Services {
   lifecycle: LifecyclePort;
@@ -15,6 +16,7 @@ export interface Services {
   files: FilesPort;
   openUrl: OpenUrlPort;
   clipboard: ClipboardPort;
+  album: AlbumPort;
 }
 
 let current: Services | null = null;

@@ -1,14 +1,19 @@
 // Fixed-decimal and shortest-form texts for figures on screen.
 
-/** Rounds half away from zero on the decimal value, so 1.005 → "1.01" where toFixed gives "1.00". */
+/**
+ * Rounds half away from zero on the decimal value, so 1.005 → 1.01 and 8.575 → 8.58 where toFixed gives 1.00 and 8.57.
+ * Money and prices are rounded here and nowhere else.
+ */
 export function roundTo(value: number, decimals: number): number {
   if (!Number.isFinite(value)) return value;
-  const sign = value < 0 ? -1 : 1;
-  const abs = Math.abs(value);
-  const shifted = Number(`${abs}e${decimals}`);
-  // Float noise such as 2.675 stored as 2.67499999… is cleaned by going through 15 significant digits.
-  const cleaned = Number(shifted.toPrecision(15));
-  return (sign * Number(`${Math.round(cleaned)}e-${decimals}`)) || 0;
+  // Reading the value at 15 significant digits drops float noise such as 0.9974999999999999 for 1.05 × 0.95.
+  const [digits = '0', exponent = '0'] = Number(Math.abs(value).toPrecision(15)).toExponential().split('e');
+  // Shifting the decimal text, not multiplying, keeps 1.005 exactly 100.5; the exponent form covers 1e-7 and 1e21 alike.
+  const shifted = Number(`${digits}e${Number(exponent) + decimals}`);
+  // From 2^52 on a double holds no fraction: nothing to round.
+  if (shifted >= 2 ** 52) return value;
+  const rounded = Number(`${Math.round(shifted)}e${-decimals}`);
+  return (value < 0 ? -rounded : rounded) || 0;
 }
 
 /** The value with exactly `decimals` decimals; never "-0.00". */

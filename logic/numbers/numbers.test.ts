@@ -36,6 +36,9 @@ describe('fixed and roundTo', () => {
     [-0.0001, 2, '0.00'],
     [0.9648, 3, '0.965'],
     [12, 0, '12'],
+    [8.575, 2, '8.58'],
+    [1.05 * 0.95, 3, '0.998'], // 0.9974999999999999 in binary
+    [0.00000015, 7, '0.0000002'],
   ])('fixed(%d, %d) is %s', (value, decimals, expected) => {
     expect(fixed(value, decimals)).toBe(expected);
   });
@@ -45,8 +48,18 @@ describe('fixed and roundTo', () => {
     expect(fixed(Number.NaN, 1)).toBe('--');
   });
 
-  it('roundTo returns numbers, not texts', () => {
-    expect(roundTo(0.1 + 0.2, 2)).toBe(0.3);
+  it.each([
+    [0.1 + 0.2, 2, 0.3],
+    [8.575, 2, 8.58],
+    [1.005, 2, 1.01],
+    [-1.005, 2, -1.01],
+    [-0.004, 2, 0],
+    [16.345 - 14, 2, 2.35],
+    [1.5e-7, 7, 2e-7],
+    [1e21, 2, 1e21],
+    [123456.5, 0, 123457],
+  ])('roundTo(%d, %d) is the number %d', (value, decimals, expected) => {
+    expect(roundTo(value, decimals)).toBe(expected);
   });
 });
 

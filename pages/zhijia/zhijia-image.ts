@@ -1,0 +1,77 @@
+// The quality-pricing share image: places the prepared texts on a dark card; the footer is added by the pipeline.
+import type { DrawContext } from '@/app/share-image';
+import type { ShareImageTexts } from '@/logic/zhijia/labels';
+
+export const IMAGE_WIDTH = 720;
+export const IMAGE_HEIGHT = 1000;
+
+const LEFT = 60;
+const RED = '#ff4d4f';
+const FONT = (px: number, bold = false) => `${bold ? 'bold ' : ''}${px}px sans-serif`;
+
+/** Rows of the deduction table, top baseline and spacing. */
+export const TABLE_TOP = 590;
+export const ROW_GAP = 30;
+
+/** Cuts a text that would run past maxWidth and marks the cut with "…". */
+function fit(ctx: DrawContext, text: string, maxWidth: number): string {
+  if (ctx.measureText(text).width <= maxWidth) return text;
+  const chars = [...text];
+  while (chars.length > 1 && ctx.measureText(`${chars.join('')}…`).width > maxWidth) chars.pop();
+  return `${chars.join('')}…`;
+}
+
+function write(ctx: DrawContext, text: string, x: number, y: number, font: string, color: string, maxWidth = IMAGE_WIDTH - 2 * LEFT): void {
+  ctx.font = font;
+  ctx.fillStyle = color;
+  ctx.fillText(fit(ctx, text, maxWidth), x, y);
+}
+
+export function drawZhijiaImage(ctx: DrawContext, t: ShareImageTexts, width = IMAGE_WIDTH, height = IMAGE_HEIGHT): void {
+  const bg = ctx.createLinearGradient(0, 0, 0, height);
+  bg.addColorStop(0, '#1a1a1a');
+  bg.addColorStop(1, '#2d2d2d');
+  ctx.fillStyle = bg;
+  ctx.fillRect(0, 0, width, height);
+
+  ctx.textAlign = 'left';
+  ctx.textBaseline = 'alphabetic';
+  ctx.globalAlpha = 1;
+
+  // The red mark beside the title.
+  ctx.fillStyle = RED;
+  ctx.fillRect(LEFT - 20, 52, 8, 36);
+  write(ctx, t.title, LEFT, 84, FONT(34, true), '#ffffff');
+  write(ctx, t.dateTime, LEFT, 124, FONT(20), '#8c8c8c');
+
+  write(ctx, t.baseLabel, LEFT, 184, FONT(22), '#a6a6a6');
+  write(ctx, t.basePrice, LEFT, 226, FONT(30, true), '#ffffff');
+
+  ctx.font = FONT(96, true);
+  const priceWidth = ctx.measureText(t.finalPrice).width;
+  write(ctx, t.finalPrice, LEFT, 340, FONT(96, true), RED);
+  write(ctx, t.finalUnit, LEFT + priceWidth + 14, 340, FONT(30), RED, width - LEFT - priceWidth - 14);
+  write(ctx, t.finalCaption, LEFT, 384, FONT(22), '#a6a6a6');
+  write(ctx, t.perTon, LEFT, 434, FONT(26), '#ffffff');
+  write(ctx, t.total, LEFT, 478, FONT(26, true), RED);
+
+  write(ctx, t.tableHeader, LEFT, 548, FONT(22), '#8c8c8c');
+  t.tableRows.forEach((row, i) => write(ctx, row, LEFT, TABLE_TOP + i * ROW_GAP, FONT(22), '#e6e6e6'));
+
+  const ruleY = TABLE_TOP + t.tableRows.length * ROW_GAP;
+  ctx.strokeStyle = '#4a4a4a';
+  ctx.lineWidth = 1;
+  ctx.beginPath();
+  ctx.moveTo(LEFT, ruleY);
+  ctx.lineTo(width - LEFT, ruleY);
+  ctx.stroke();
+
+  write(ctx, t.noteLabel, LEFT, ruleY + 44, FONT(20), '#8c8c8c');
+  write(ctx, t.note, LEFT, ruleY + 82, FONT(26), '#ffffff');
+
+  // Above the footer band, which starts 46 px from the bottom.
+  ctx.textAlign = 'center';
+  write(ctx, t.method, width / 2, height - 96, FONT(17), '#8c8c8c', width - 40);
+  write(ctx, t.disclaimer, width / 2, height - 68, FONT(17), '#8c8c8c', width - 40);
+  ctx.textAlign = 'left';
+}
