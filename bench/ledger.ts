@@ -1,0 +1,149 @@
+// Ledger store timings on this machine: the stock pass over 100 000 records, and saving an entry into a
+// ledger of 20 000 live records (record, store write, stock pass, first list page). Run with `npx tsx bench/ledger.ts`.
+import type { KeyValueStore } from '../app/store';
+import {
+  ACTIVE_KEY,
+  blankEntry,
+  LIST_PAGE_SIZE,
+  loadLedger,
+  PROFILES_KEY,
+  RECORDS_KEY,
+  recordList,
+  saveEntry,
+  saveLedger,
+  stockPass,
+  type BizType,
+  type Ledger,
+  type LedgerKeyValue,
+} from '../logic/ledger';
+
+// The app's store is what pages pass in; this line fails the type check if it stops fitting.
+export const fitsAppStore = (s: KeyValueStore): LedgerKeyValue => s;
+
+interface Figure {
+  name: string;
+  value: number;
+  target: number;
+}
+
+const KINDS: BizType[] = ['in', 'in', 'in', 'out', 'out', 'loss', 'self', 'adj'];
+const START = Date.UTC(2023, 0, 1);
+
+/** Records as a busy collector's phone holds them: mostly purchases with full seller fields. */
+function records(count: number, otherEntityEvery = 0): object[] {
+  const list: object[] = [];
+  for (let i = 0; i < count; i++) {
+    const bizType = KINDS[i % KINDS.length]!;
+    const t = START + i * 600_000;
+    const qty = 20 + (i % 17);
+    const wet = bizType === 'in' ? 18 + (i % 13) : 0;
+    const dryQty = wet > 15 ? (qty * (100 - wet)) / 85 : qty;
+    const price = bizType === 'in' ? 1.05 + (i % 9) / 100 : bizType === 'out' ? 1.25 : 0;
+    const iso = new Date(t).toISOString();
+    const common = {
+      id: `r${t}`,
+      ts: iso,
+      updatedAt: iso,
+      date: iso.slice(0, 10),
+      bizType,
+      species: '玉米',
+      qty: bizType === 'adj' ? -0.5 : qty,
+      wet,
+      dryQty: bizType === 'adj' ? -0.5 : dryQty,
+      price,
+      amount: Math.round(qty * price * 2000),
+      nature: '商品粮',
+      quality: bizType === 'in' || bizType === 'out' ? { m: wet || null, imp: 1, mold: null, imperf: 2 } : null,
+      settle: bizType === 'in' ? '现金' : '',
+      paid: true,
+      note: i % 5 === 0 ? '过磅复核无误' : '',
+      pid: otherEntityEvery && i % otherEntityEvery === 0 ? 'p2' : 'p1',
+      store: '1号库',
+    };
+    const seller = bizType === 'in'
+      ? { std: '', carNo: `冀A${String(10000 + (i % 90000))}`, srcType: '生产者', srcName: `张${i % 300}`, srcId: '130102199001011234', srcAcct: '6222021234567890123', srcPhone: '13800138000', srcAddr: '河北省石家庄市某县某村' }
+      : bizType === 'out'
+        ? { std: '', destType: '下游企业', destName: '某饲料有限公司', destAddr: '河北省石家庄市', contract: 'HT-2025-001' }
+        : {};
+    list.push({ ...common, ...seller });
+  }
+  return list;
+}
+
+function memoryStore(initial: Record<string, string> = {}): LedgerKeyValue {
+  const data = new Map<string, string>(Object.entries(initial));
+  return {
+    get: (key) => data.get(key) ?? '',
+    set: async (key, value) => {
+      data.set(key, value);
+      return { ok: true };
+    },
+    remove: async (key) => {
+      data.delete(key);
+      return { ok: true };
+    },
+  };
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+function timePass(ledger: Ledger, runs: number): number {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t = performance.now();
+    stockPass(ledger);
+    times.push(performance.now() - t);
+  }
+  return median(times);
+}
+
+async function timeSave(ledger: Ledger, store: LedgerKeyValue, runs: number): Promise<{ first: number; median: number }> {
+  const input = { ...blankEntry('in'), carNo: '冀A12345', srcName: '李四', moisture: '28', price: '1.12', qty: '31.2' };
+  const times: number[] = [];
+  let now = Date.UTC(2026, 0, 1);
+  for (let i = 0; i < runs; i++) {
+    const t = performance.now();
+    const saved = await saveEntry(ledger, store, input, null, now++);
+    if (!saved.ok) throw new Error(saved.error);
+    stockPass(ledger);
+    const page = recordList(ledger, 'all', '').slice(0, LIST_PAGE_SIZE);
+    if (page.length !== LIST_PAGE_SIZE) throw new Error('short first page');
+    times.push(performance.now() - t);
+  }
+  return { first: times[0]!, median: median(times.slice(1)) };
+}
+
+/** A store holding the records as the app writes them, and the ledger loaded from it. */
+async function loaded(count: number, otherEntityEvery = 0): Promise<{ ledger: Ledger; store: LedgerKeyValue }> {
+  const profiles = [{ id: 'p1', type: 'ge', name: '老张粮站', storehouses: ['1号库'], initStock: 0 }, { id: 'p2', type: 'ge', name: '二号', storehouses: [], initStock: 0 }];
+  const store = memoryStore({ [RECORDS_KEY]: JSON.stringify(records(count, otherEntityEvery)), [PROFILES_KEY]: JSON.stringify(profiles), [ACTIVE_KEY]: 'p1' });
+  const { ledger, saved } = loadLedger(store);
+  const written = await saved;
+  if (!written.ok || ledger.blocked) throw new Error('load failed');
+  return { ledger, store };
+}
+
+async function main(): Promise<void> {
+  const { ledger: big } = await loaded(100_000, 10);
+  timePass(big, 10);
+  const figures: Figure[] = [{ name: 'stock pass, 100 000 records (median of 30)', value: timePass(big, 30), target: 20 }];
+
+  const { ledger, store } = await loaded(20_000);
+  // Loaded records have no stored text yet; the first save writes every one of them once.
+  const t = performance.now();
+  await saveLedger(ledger, store);
+  const cold = performance.now() - t;
+  const save = await timeSave(ledger, store, 31);
+  figures.push({ name: 'save an entry, 20 000 live records (median of 30)', value: save.median, target: 50 });
+
+  for (const f of figures) {
+    const verdict = f.value <= f.target ? 'ok' : 'OVER';
+    console.log(`${f.name.padEnd(52)} ${f.value.toFixed(1).padStart(7)} ms   target ≤ ${f.target} ms   ${verdict}`);
+  }
+  console.log(`first save after load (every record serialised once): ${cold.toFixed(1)} ms, no target`);
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exitCode = 1;
+});

@@ -1,0 +1,24 @@
+// The ledger store and its figures, for pages and other stores.
+export * from './amount';
+export * from './archive';
+export * from './capitals';
+export * from './clear-all';
+export * from './delete-record';
+export * from './dry-tons';
+export * from './entry';
+export * from './key-value';
+export * from './keys';
+export * from './last-truck';
+export * from './load';
+export * from './month';
+export * from './month-close';
+export * from './profiles';
+export * from './record-list';
+export * from './records';
+export { recordsText } from './records-text';
+export * from './save';
+export * from './sensitive';
+export * from './stock-pass';
+export * from './stock-take';
+export * from './tally-number';
+export * from './week-key';
