@@ -9,6 +9,7 @@ import { createFiles } from '@/platform/files';
 import { createOpenUrl } from '@/platform/open-url';
 import { createClipboard } from '@/platform/clipboard';
 import { createAlbum } from '@/platform/album';
+import { createCamera } from '@/platform/camera';
 import { openStore, setActiveStore, store } from './store';
 import { setServices } from './services';
 import { errorLog, reportError } from './error-log';
@@ -36,7 +37,7 @@ function startUpdateCheck(): void {
 
 export async function boot(mountPoint: Element): Promise<void> {
   installErrorHooks();
-  const [driver, lifecycle, share, device, wechat, files, openUrl, clipboard, album] = await Promise.all([
+  const [driver, lifecycle, share, device, wechat, files, openUrl, clipboard, album, camera] = await Promise.all([
     createStorageDriver(),
     createLifecycle(),
     createShare(WEB_ORIGIN || `${location.origin}${location.pathname}`),
@@ -46,12 +47,13 @@ export async function boot(mountPoint: Element): Promise<void> {
     createOpenUrl(),
     createClipboard(),
     createAlbum(),
+    createCamera(),
   ]);
   setActiveStore(await openStore(driver));
   configureGateway({ baseUrl: GATEWAY_BASE });
   // The error log itself holds reports back until the user has agreed.
   errorLog.setSender((report) => callAction('reportError', report));
-  setServices({ lifecycle, share, device, wechat, files, openUrl, clipboard, album });
+  setServices({ lifecycle, share, device, wechat, files, openUrl, clipboard, album, camera });
   // Device details only label error reports; nobody waits for them.
   device
     .info()

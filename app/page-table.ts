@@ -46,7 +46,7 @@ export const PAGES: readonly PageSpec[] = [
   { path: 'pages/research/ask', title: '发起提问' },
   { path: 'pages/research/qa-detail', title: '我的提问' },
   { path: 'pages/research/qa-featured', title: '问答精选' },
-  { path: 'pages/moisture/moisture', title: '拍照测玉米水分' },
+  { path: 'pages/moisture/moisture', title: '拍照测玉米水分', load: () => import('@/pages/moisture/moisture.vue') },
   { path: 'pages/redeem/redeem', title: '积分兑换' },
   { path: 'pages/account/account-delete', title: '账号注销' },
   { path: 'pages/privacy/privacy-list', title: '个人信息与权限清单', load: () => import('@/pages/privacy/privacy-list.vue') },

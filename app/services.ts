@@ -7,6 +7,7 @@ import type { FilesPort } from '@/platform/files';
 import type { OpenUrlPort } from '@/platform/open-url';
 import type { ClipboardPort } from '@/platform/clipboard';
 import type { AlbumPort } from '@/platform/album';
+import type { CameraPort } from '@/platform/camera';
 
 export interface Services {
   lifecycle: LifecyclePort;
@@ -17,6 +18,7 @@ export interface Services {
   openUrl: OpenUrlPort;
   clipboard: ClipboardPort;
   album: AlbumPort;
+  camera: CameraPort;
 }
 
 let current: Services | null = null;

@@ -36,3 +36,10 @@ export const getFileUrlData = z.object({
 });
 export type GetFileUrlData = z.infer<typeof getFileUrlData>;
 export type GetFileUrlResult = { ok: true; url: string } | { ok: false; error: string };
+
+/** Removes one of the caller's own files (a payment code that was replaced or cleared). */
+export const deleteFileData = z.object({
+  fileID: z.string().max(200),
+});
+export type DeleteFileData = z.infer<typeof deleteFileData>;
+export type DeleteFileResult = { ok: true } | { ok: false; error: string };

@@ -1,8 +1,11 @@
 // Outside services and stores the actions use, built once from the settings.
 import type { WechatClient } from './wechat/client';
 import type { FileServices } from './files/files';
+import type { AiServices } from './ai/services';
 
 export interface Services {
   wechat: WechatClient;
   files: FileServices;
+  /** Analysis providers; made from the settings when not given. */
+  ai?: AiServices;
 }

@@ -23,6 +23,11 @@ describe('readSettings', () => {
       PELLUNIX_S3_REGION: 'cn-north-1',
       PELLUNIX_S3_ACCESS_KEY_ID: 'AKID',
       PELLUNIX_S3_SECRET_ACCESS_KEY: 'secret',
+      PELLUNIX_AI_BASE_URL: 'https://llm.example.com/v1/',
+      PELLUNIX_AI_API_KEY: 'sk-test',
+      PELLUNIX_AI_MODEL: 'vision-1',
+      PELLUNIX_MOISTURE_DAILY_ACCOUNT: '20',
+      PELLUNIX_MOISTURE_DAILY_ADDRESS: '0',
     };
     expect(readSettings(env)).toStrictEqual({
       host: '0.0.0.0',
@@ -41,6 +46,8 @@ describe('readSettings', () => {
         signingKey: 'k'.repeat(32),
         s3: { endpoint: 'https://s3.example.com', bucket: 'pellunix-files', region: 'cn-north-1', accessKeyId: 'AKID', secretAccessKey: 'secret' },
       },
+      ai: { baseUrl: 'https://llm.example.com/v1', apiKey: 'sk-test', model: 'vision-1' },
+      moisture: { dailyPerAccount: 20, dailyPerAddress: 0 },
     });
   });
 
@@ -48,6 +55,7 @@ describe('readSettings', () => {
     [{ PELLUNIX_PUBLIC_URL: 'grain.example.com' }, /PELLUNIX_PUBLIC_URL/],
     [{ PELLUNIX_S3_BUCKET: 'files' }, /PELLUNIX_S3_ENDPOINT[\s\S]*PELLUNIX_S3_ACCESS_KEY_ID/],
     [{ PELLUNIX_S3_ENDPOINT: 'https://s3.example.com', PELLUNIX_S3_ACCESS_KEY_ID: 'a', PELLUNIX_S3_SECRET_ACCESS_KEY: 'b' }, /PELLUNIX_S3_BUCKET/],
+    [{ PELLUNIX_AI_BASE_URL: 'https://llm.example.com/v1' }, /PELLUNIX_AI_MODEL/],
   ])('refuses an incomplete address or bucket setting: %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });
@@ -55,6 +63,7 @@ describe('readSettings', () => {
   it.each([
     ['PELLUNIX_FILE_SIGNING_KEY', 'too-short-secret'],
     ['PELLUNIX_S3_ENDPOINT', 'https://user:hunter2@s3.example.com'],
+    ['PELLUNIX_AI_BASE_URL', 'https://user:hunter2@llm.example.com/v1'],
   ])('refuses a bad %s without repeating it', (name, value) => {
     const read = () => readSettings({ [name]: value, PELLUNIX_S3_BUCKET: 'files', PELLUNIX_S3_ACCESS_KEY_ID: 'a', PELLUNIX_S3_SECRET_ACCESS_KEY: 'b' });
     expect(read).toThrow(name);
@@ -69,6 +78,7 @@ describe('readSettings', () => {
     ['PELLUNIX_BODY_LIMIT', '0'],
     ['PELLUNIX_BODY_LIMIT', '1e6'],
     ['PELLUNIX_LOG_LEVEL', 'loud'],
+    ['PELLUNIX_MOISTURE_DAILY_ACCOUNT', 'ten'],
   ])('refuses %s=%s, naming the variable and the value', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(new RegExp(`${name}.*"${value.replace('.', '\\.')}"`));
   });

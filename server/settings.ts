@@ -37,6 +37,22 @@ export interface Settings {
     /** An S3-compatible bucket instead of the data folder; null when not configured. */
     s3: S3Settings | null;
   };
+  /** An OpenAI-compatible vision model for the photo analyses; the built-in rules answer while baseUrl is empty. */
+  ai: AiSettings;
+  /** Photo moisture analyses per China day. */
+  moisture: {
+    dailyPerAccount: number;
+    /** Signed-out use, per client address. */
+    dailyPerAddress: number;
+  };
+}
+
+export interface AiSettings {
+  /** "https://llm.example.com/v1"; the chat-completions path is added to it. */
+  baseUrl: string;
+  /** Never logged. */
+  apiKey: string;
+  model: string;
 }
 
 export interface S3Settings {
@@ -65,6 +81,8 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   rateLimitPerAccount: 600,
   publicUrl: '',
   files: Object.freeze({ signingKey: '', s3: null }),
+  ai: Object.freeze({ baseUrl: '', apiKey: '', model: '' }),
+  moisture: Object.freeze({ dailyPerAccount: 10, dailyPerAddress: 3 }),
 });
 
 export class SettingsError extends Error {
@@ -139,6 +157,10 @@ export function readSettings(env: Env = process.env): Settings {
     s3 = { endpoint: s3Endpoint, bucket: s3Bucket, region: raw('PELLUNIX_S3_REGION') ?? 'us-east-1', accessKeyId: s3AccessKeyId, secretAccessKey: s3Secret };
   }
 
+  const aiBaseUrl = httpUrl('PELLUNIX_AI_BASE_URL');
+  const aiModel = raw('PELLUNIX_AI_MODEL') ?? '';
+  if (raw('PELLUNIX_AI_BASE_URL') && !aiModel) problems.push('PELLUNIX_AI_MODEL must be set with PELLUNIX_AI_BASE_URL');
+
   const settings: Settings = {
     host,
     port: int('PELLUNIX_PORT', DEFAULT_SETTINGS.port, 0, 65535),
@@ -157,6 +179,11 @@ export function readSettings(env: Env = process.env): Settings {
     rateLimitPerAccount: int('PELLUNIX_RATE_LIMIT_ACCOUNT', DEFAULT_SETTINGS.rateLimitPerAccount, 1, 1_000_000),
     publicUrl: httpUrl('PELLUNIX_PUBLIC_URL'),
     files: { signingKey, s3 },
+    ai: { baseUrl: aiBaseUrl, apiKey: raw('PELLUNIX_AI_API_KEY') ?? '', model: aiModel },
+    moisture: {
+      dailyPerAccount: int('PELLUNIX_MOISTURE_DAILY_ACCOUNT', DEFAULT_SETTINGS.moisture.dailyPerAccount, 0, 100_000),
+      dailyPerAddress: int('PELLUNIX_MOISTURE_DAILY_ADDRESS', DEFAULT_SETTINGS.moisture.dailyPerAddress, 0, 100_000),
+    },
   };
   if (problems.length > 0) throw new SettingsError(`Invalid settings:\n  ${problems.join('\n  ')}`);
   return settings;

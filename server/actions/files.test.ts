@@ -126,6 +126,45 @@ describe.each(engines())('cloud files on $name', (engine) => {
     expect(row.deleted_at).toBe(clock);
   });
 
+  it('lets only the owner remove a file, and answers everyone else as for an unknown one', async () => {
+    const alice = await login('甲');
+    const bob = await login('乙');
+    const byAlice = (await upload(JPEG, 'jpg', { token: alice, ip: '10.0.0.1' })).fileID!;
+    const byAddress = (await upload(PNG, 'png', { ip: '10.0.0.1' })).fileID!;
+    const shared = await saveFile(server, null, WEBP, { ext: 'webp', mime: 'image/webp' }, clock);
+    const refused: [string, string, { token?: string; ip?: string }][] = [
+      ['another account', byAlice, { token: bob, ip: '10.0.0.1' }],
+      ['signed out on the owner account’s address', byAlice, { ip: '10.0.0.1' }],
+      ['another address, signed out', byAddress, { ip: '10.0.0.2' }],
+      ['an account on the uploading address', byAddress, { token: alice, ip: '10.0.0.1' }],
+      ['anyone, for a public file', shared, { token: alice }],
+      ['an unknown id', `cloud://${'0'.repeat(32)}`, { token: alice }],
+      ['an id without the prefix', byAlice.slice('cloud://'.length), { token: alice }],
+    ];
+    for (const [who, fileID, opts] of refused) {
+      expect(await call('deleteFile', { fileID }, opts), who).toStrictEqual({ ok: false, error: M.noAccess });
+    }
+    // Nothing refused was touched.
+    for (const [fileID, opts] of [[byAlice, { token: alice }], [byAddress, { ip: '10.0.0.1' }], [shared, {}]] as const) {
+      expect((await download(await fileUrl(fileID, opts))).statusCode).toBe(200);
+    }
+
+    const url = await fileUrl(byAlice, { token: alice });
+    expect(await call('deleteFile', { fileID: byAlice }, { token: alice, ip: '10.0.0.7' })).toStrictEqual({ ok: true });
+    expect(await call('deleteFile', { fileID: byAddress }, { ip: '10.0.0.1' })).toStrictEqual({ ok: true });
+    expect((await download(url)).statusCode).toBe(404);
+    expect(await call('getFileUrl', { fileID: byAlice }, { token: alice })).toStrictEqual({ ok: false, error: M.noAccess });
+    expect(await call('deleteFile', { fileID: byAlice }, { token: alice })).toStrictEqual({ ok: false, error: M.noAccess });
+    const rows = await server.db.kysely.selectFrom('files').select(['owner', 'deleted_at']).execute();
+    // Sorted here: the engines place nulls differently.
+    rows.sort((a, b) => String(a.owner).localeCompare(String(b.owner)));
+    expect(rows).toStrictEqual([
+      { owner: expect.stringMatching(/^a:/), deleted_at: clock },
+      { owner: 'c:10.0.0.1', deleted_at: clock },
+      { owner: null, deleted_at: null },
+    ]);
+  });
+
   it('builds addresses on the configured public address', async () => {
     const pub = await startTestServer(engine, { settings: { publicUrl: 'https://grain.example.com' } });
     try {

@@ -1,8 +1,8 @@
-// Cloud files: upload a picture, and turn a file ID into a short-lived download address.
-import { FILE_MESSAGES, FILE_URL_TTL_MS, getFileUrlData, IMAGE_EXTS, uploadImageData } from '../../contract/files';
+// Cloud files: upload a picture, turn a file ID into a short-lived download address, and remove one's own file.
+import { deleteFileData, FILE_MESSAGES, FILE_URL_TTL_MS, getFileUrlData, IMAGE_EXTS, uploadImageData } from '../../contract/files';
 import { defineAction, fail } from '../gateway/action';
 import { takeToken } from '../gateway/rate-limit';
-import { findFile, saveFile } from '../files/files';
+import { deleteFile as removeFile, findFile, saveFile } from '../files/files';
 import { readImage } from '../files/images';
 import { linkUrl, signLink } from '../files/links';
 
@@ -33,5 +33,19 @@ export const getFileUrl = defineAction({
     if (!row) return fail(FILE_MESSAGES.noAccess);
     const exp = ctx.now + FILE_URL_TTL_MS;
     return { ok: true, url: linkUrl(ctx.origin, row.id, exp, signLink(ctx.services.files.signingKey, row.id, exp)) };
+  },
+});
+
+export const deleteFile = defineAction({
+  name: 'deleteFile',
+  signIn: 'optional',
+  schema: deleteFileData,
+  async handler(ctx, { fileID }) {
+    // Only the owner may remove a file; public files have none. Every refusal reads alike, as for addresses.
+    const row = await findFile(ctx.db, fileID, ctx.scope);
+    if (!row || row.owner !== ctx.scope) return fail(FILE_MESSAGES.noAccess);
+    // A second remover racing this one finds the file already gone.
+    if (!(await removeFile(ctx, fileID, ctx.now))) return fail(FILE_MESSAGES.noAccess);
+    return { ok: true };
   },
 });

@@ -3,6 +3,7 @@ import type { ActionSpec } from '../gateway/action';
 import { appLogin, appLogout } from './account';
 import { getAppConfig, getShareCfg } from './config';
 import { reportError } from './reports';
-import { getFileUrl, uploadImage } from './files';
+import { deleteFile, getFileUrl, uploadImage } from './files';
+import { aiCornMoisture } from './moisture';
 
-export const ACTIONS: readonly ActionSpec[] = [appLogin, appLogout, getAppConfig, getShareCfg, reportError, uploadImage, getFileUrl] as ActionSpec[];
+export const ACTIONS: readonly ActionSpec[] = [appLogin, appLogout, getAppConfig, getShareCfg, reportError, uploadImage, getFileUrl, deleteFile, aiCornMoisture] as ActionSpec[];

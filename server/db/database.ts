@@ -7,6 +7,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type 
 import type { Database } from './schema';
 import { GroupCommit } from './group-commit';
 import * as m001 from './migrations/001-initial';
+import * as m002 from './migrations/002-daily-allowances';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -21,6 +22,7 @@ export interface Db {
 // Numbered, in order; a new migration is a new file added here.
 const MIGRATIONS: Record<string, Migration> = {
   '001-initial': m001,
+  '002-daily-allowances': m002,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

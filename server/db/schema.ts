@@ -80,6 +80,14 @@ export interface OperatorSessionTable {
   expires_at: number;
 }
 
+export interface DailyAllowanceTable {
+  /** "<use>:<scope>", e.g. "moisture:a:<account>". */
+  bucket: string;
+  /** Days since the epoch in China time (UTC+8). */
+  day: number;
+  count: number;
+}
+
 export interface Database {
   accounts: AccountTable;
   sessions: SessionTable;
@@ -90,6 +98,7 @@ export interface Database {
   files: FileTable;
   operators: OperatorTable;
   operator_sessions: OperatorSessionTable;
+  daily_allowances: DailyAllowanceTable;
 }
 
 export type { Generated };

@@ -1,0 +1,74 @@
+// Reading the analysis answer and turning it into the page's cards.
+import { shortest } from '../numbers/decimal-text';
+
+// The wire values, spelled here: the app takes only types from contract/.
+const SCENE_CLOSEUP = 'corn_grain_closeup';
+const SCENE_NOT_CORN = 'not_corn';
+
+export const ANALYSE_FAILED = '识别失败';
+export const ANALYSE_ERROR = '识别失败，请重试';
+export const RETAKE_TIP = '请拍散玉米粒 / 手掌捧粒等近距离画面，避免拍整株、玉米棒或非玉米画面';
+
+export interface MoistureResult {
+  sceneCheck: string;
+  sceneReason: string;
+  moisture: { low: number; high: number } | null;
+  confidence: string;
+  remain: number;
+  features: string[];
+  advice: string;
+  note: string;
+}
+
+export type MoistureAnswer = { ok: true; result: MoistureResult } | { ok: false; reason: string };
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/** What the action answered, read field by field so that a partial answer still shows what it has. */
+export function readMoistureAnswer(answer: unknown): MoistureAnswer {
+  if (!isObject(answer) || answer.ok !== true) return { ok: false, reason: isObject(answer) && text(answer.reason) ? text(answer.reason) : ANALYSE_FAILED };
+  const m = answer.moisture;
+  return {
+    ok: true,
+    result: {
+      sceneCheck: text(answer.scene_check),
+      sceneReason: text(answer.scene_reason),
+      moisture: isObject(m) && finite(m.low) && finite(m.high) ? { low: m.low, high: m.high } : null,
+      confidence: text(answer.confidence),
+      remain: finite(answer.remain) ? answer.remain : 0,
+      features: Array.isArray(answer.features) ? answer.features.filter((f): f is string => typeof f === 'string' && f !== '') : [],
+      advice: text(answer.advice),
+      note: text(answer.note),
+    },
+  };
+}
+
+/** A range worth keeping: a kernel close-up with an estimate. */
+export const historyWorthy = (r: MoistureResult): r is MoistureResult & { moisture: { low: number; high: number } } => r.sceneCheck === SCENE_CLOSEUP && r.moisture !== null;
+
+const CONFIDENCE_TAGS = new Map([
+  ['high', '置信度 高'],
+  ['medium', '置信度 中'],
+  ['low', '置信度 低'],
+]);
+
+export type MoistureCard =
+  | { kind: 'warning'; title: string; reason: string; tip: string }
+  | { kind: 'estimate'; range: string; confidence: string; remain: string; features: string[]; advice: string; note: string };
+
+export function moistureCard(r: MoistureResult): MoistureCard {
+  if (r.sceneCheck !== SCENE_CLOSEUP) {
+    return { kind: 'warning', title: r.sceneCheck === SCENE_NOT_CORN ? '没有识别到玉米粒特写' : '画面不太确定，建议重拍', reason: r.sceneReason, tip: RETAKE_TIP };
+  }
+  return {
+    kind: 'estimate',
+    range: r.moisture ? `${shortest(r.moisture.low)}% – ${shortest(r.moisture.high)}%` : '无法估算',
+    confidence: CONFIDENCE_TAGS.get(r.confidence) ?? '置信度 中',
+    remain: `今日剩余 ${r.remain} 次`,
+    features: r.features.map((f) => `· ${f}`),
+    advice: r.advice,
+    note: r.note,
+  };
+}

@@ -1,0 +1,42 @@
+// Photo moisture estimate: analyse one uploaded picture of the caller's, within a daily allowance, then delete it.
+import { aiCornMoistureData, MOISTURE_MESSAGES as M, type AiCornMoistureResult } from '../../contract/moisture';
+import { defineAction } from '../gateway/action';
+import { deleteFile, findFile } from '../files/files';
+import { giveBack, takeDaily } from '../ai/allowance';
+import { PictureError } from '../ai/picture-stats';
+import { aiServicesFor } from '../ai/services';
+
+const refuse = (reason: string, remain?: number): AiCornMoistureResult => ({ ok: false, reason, error: reason, ...(remain === undefined ? {} : { remain }) });
+
+export const aiCornMoisture = defineAction({
+  name: 'aiCornMoisture',
+  signIn: 'optional',
+  schema: aiCornMoistureData,
+  async handler(ctx, { fileID }): Promise<AiCornMoistureResult> {
+    // Unknown and foreign files get the answer getFileUrl gives, so ids cannot be probed.
+    const row = await findFile(ctx.db, fileID, ctx.scope);
+    const image = row ? await ctx.services.files.store.get(row.id) : null;
+    if (!image) return refuse(M.noAccess);
+
+    const signedIn = ctx.account !== null;
+    const limit = signedIn ? ctx.settings.moisture.dailyPerAccount : ctx.settings.moisture.dailyPerAddress;
+    const bucket = `moisture:${ctx.scope}`;
+    const taken = await takeDaily(ctx.db, bucket, limit, ctx.now);
+    if (!taken.ok) return refuse(signedIn ? M.usedUp : M.usedUpSignedOut, 0);
+
+    const provider = (ctx.services.ai ?? aiServicesFor(ctx.settings.ai)).moisture;
+    let analysis;
+    try {
+      analysis = await provider.analyze(image, ctx.log);
+    } catch (error) {
+      // A failed analysis does not use up the allowance.
+      await giveBack(ctx.db, bucket, taken.day);
+      if (!(error instanceof PictureError)) throw error;
+      await deleteFile(ctx, fileID, ctx.now);
+      return refuse(M.unreadable, limit - taken.used + 1);
+    }
+    // The picture served its one purpose.
+    await deleteFile(ctx, fileID, ctx.now);
+    return { ok: true, ...analysis, remain: limit - taken.used };
+  },
+});
