@@ -22,7 +22,7 @@ export const PAGES: readonly PageSpec[] = [
   { path: 'pages/decision/decision', title: '决策中心', tab: 2 },
   { path: 'pages/decision/decision-guide', title: '决策中心怎么用', load: () => import('@/pages/decision/decision-guide.vue') },
   { path: 'pages/decision-records/decision-records', title: '决策记录与复盘' },
-  { path: 'pages/ledger/ledger', title: '收售库存台账' },
+  { path: 'pages/ledger/ledger', title: '收售库存台账', load: () => import('@/pages/ledger/ledger.vue') },
   { path: 'pages/pricediff/pricediff', title: '运费/区域价差' },
   { path: 'pages/feedback/feedback', title: '问题反馈' },
   { path: 'pages/agreement/agreement', title: '服务条款', load: () => import('@/pages/agreement/agreement.vue') },

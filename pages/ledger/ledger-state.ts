@@ -1,0 +1,86 @@
+// The ledger held by the page, and the one way its parts change it.
+import { computed, inject, shallowRef, type ComputedRef, type InjectionKey, type ShallowRef } from 'vue';
+import { store } from '@/app/store';
+import { toast } from '@/app/ui';
+import { scheduleLedgerUpload } from '@/app/ledger-sync';
+import { activeProfile, loadLedger, localMonth, stockPass, writeMonthClose, type Ledger, type LedgerResult, type Profile, type StockResult } from '@/logic/ledger';
+import { successToast } from './tally-ui';
+
+export interface RunOptions {
+  /** No toast on success (making an entity active before editing it). */
+  quiet?: boolean;
+  /** The success toast carries the success icon. */
+  successIcon?: boolean;
+}
+
+export interface LedgerPageState {
+  /** Never deep reactive: the stock pass runs over every record and must see plain objects. */
+  ledger: ShallowRef<Ledger>;
+  profile: ComputedRef<Profile | null>;
+  /** The stock pass of the current ledger; read before any `_pnl`, which the pass writes. */
+  pass: ComputedRef<StockResult>;
+  /** The calendar month when the page opened. */
+  openMonth: string;
+  /**
+   * Runs a changing operation on the ledger and reports it. True when the dialog that asked for it
+   * may close: the change was made, even if its durable write failed (the toast then says so).
+   */
+  run(op: (ledger: Ledger) => Promise<LedgerResult>, options?: RunOptions): Promise<boolean>;
+  /** Takes a ledger changed elsewhere on the page (the tally and report tabs). */
+  replace(next: Ledger): void;
+}
+
+export const LEDGER_PAGE: InjectionKey<LedgerPageState> = Symbol('ledger-page');
+
+export function useLedgerPage(): LedgerPageState {
+  const state = inject(LEDGER_PAGE, null);
+  if (!state) throw new Error('ledger part used outside the ledger page');
+  return state;
+}
+
+/** Loads the ledger, writes the month-close snapshot and reports failed writes. */
+export function createLedgerState(now = Date.now()): LedgerPageState {
+  const loaded = loadLedger(store, now);
+  const ledger = shallowRef(loaded.ledger);
+  // A new object each time: the shallow ref only notices replacement, and operations change the ledger in place.
+  const replace = (next: Ledger) => (ledger.value = { ...next });
+
+  void loaded.saved.then((written) => {
+    if (!written.ok && !ledger.value.blocked) toast(written.error);
+  });
+  void writeMonthClose(loaded.ledger, store, now).then((written) => {
+    if (!written.ok && !ledger.value.blocked) toast(written.error);
+  });
+
+  let busy = false;
+  async function run(op: (l: Ledger) => Promise<LedgerResult>, options: RunOptions = {}): Promise<boolean> {
+    // A second tap while the first save is under way would book the entry twice.
+    if (busy) return false;
+    busy = true;
+    try {
+      const current = ledger.value;
+      const result = await op(current);
+      if (!result.ok && !result.applied) {
+        toast(result.error);
+        return false;
+      }
+      replace(current);
+      scheduleLedgerUpload();
+      if (!result.ok) toast(result.error);
+      else if (options.successIcon) successToast(result.message);
+      else if (!options.quiet) toast(result.message);
+      return true;
+    } finally {
+      busy = false;
+    }
+  }
+
+  return {
+    ledger,
+    profile: computed(() => activeProfile(ledger.value)),
+    pass: computed(() => stockPass(ledger.value)),
+    openMonth: localMonth(now),
+    run,
+    replace,
+  };
+}
