@@ -7,6 +7,11 @@ export function toast(message: string, durationMs = 2000): void {
   showToast({ message, duration: durationMs, wordBreak: 'break-word' });
 }
 
+/** The toast with the success icon, for confirmations such as "已归档". */
+export function successToast(message: string, durationMs = 2000): void {
+  showToast({ type: 'success', message, duration: durationMs, wordBreak: 'break-word' });
+}
+
 export function showLoading(message = '加载中'): void {
   showLoadingToast({ message, forbidClick: true, duration: 0 });
 }

@@ -1,10 +1,9 @@
 // The ledger held by the page, and the one way its parts change it.
 import { computed, inject, shallowRef, type ComputedRef, type InjectionKey, type ShallowRef } from 'vue';
 import { store } from '@/app/store';
-import { toast } from '@/app/ui';
+import { successToast, toast } from '@/app/ui';
 import { scheduleLedgerUpload } from '@/app/ledger-sync';
 import { activeProfile, loadLedger, localMonth, stockPass, writeMonthClose, type Ledger, type LedgerResult, type Profile, type StockResult } from '@/logic/ledger';
-import { successToast } from './tally-ui';
 
 export interface RunOptions {
   /** No toast on success (making an entity active before editing it). */

@@ -1,0 +1,95 @@
+// Drawing helpers shared by the tally sheets and the settlement image.
+import type { DrawContext } from '@/app/share-image';
+
+/** A loaded picture; a browser's image and @napi-rs/canvas's both have its size. */
+export interface Picture {
+  width: number;
+  height: number;
+}
+
+/** The context members these drawings use beyond the share images'. */
+export interface SheetContext extends DrawContext {
+  strokeRect(x: number, y: number, w: number, h: number): void;
+  drawImage(image: Picture, dx: number, dy: number, dw: number, dh: number): void;
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
+}
+
+export const DARK_GREEN = '#17643a';
+export const PALE_GREEN = '#b9e4c9';
+export const RED = '#d9363e';
+export const DARK_GREY = '#333333';
+export const GREY = '#777777';
+export const LIGHT_GREY = '#a8a8a8';
+export const RULE_GREY = '#d9d9d9';
+
+export const font = (px: number, bold = false): string => `${bold ? 'bold ' : ''}${px}px sans-serif`;
+
+/** Cuts a text that would run past maxWidth and marks the cut with "…". */
+export function fit(ctx: SheetContext, value: string, maxWidth: number): string {
+  if (ctx.measureText(value).width <= maxWidth) return value;
+  const chars = [...value];
+  while (chars.length > 1 && ctx.measureText(`${chars.join('')}…`).width > maxWidth) chars.pop();
+  return `${chars.join('')}…`;
+}
+
+export interface WriteOptions {
+  align?: 'left' | 'right' | 'center';
+  maxWidth?: number;
+}
+
+/** Writes one line at a baseline; returns the width it took. */
+export function write(ctx: SheetContext, value: string, x: number, y: number, fontText: string, color: string, opts: WriteOptions = {}): number {
+  ctx.font = fontText;
+  ctx.fillStyle = color;
+  ctx.textAlign = opts.align ?? 'left';
+  const shown = opts.maxWidth === undefined ? value : fit(ctx, value, opts.maxWidth);
+  ctx.fillText(shown, x, y);
+  const width = ctx.measureText(shown).width;
+  ctx.textAlign = 'left';
+  return width;
+}
+
+export function textWidth(ctx: SheetContext, value: string, fontText: string): number {
+  ctx.font = fontText;
+  return ctx.measureText(value).width;
+}
+
+/** The largest font from px down to minPx in which the text fits; names that must stay whole shrink instead of being cut. */
+export function shrunkFont(ctx: SheetContext, value: string, px: number, maxWidth: number, minPx: number, bold = false): string {
+  let size = px;
+  while (size > minPx && textWidth(ctx, value, font(size, bold)) > maxWidth) size--;
+  return font(size, bold);
+}
+
+/** Breaks a text into lines no wider than maxWidth, at characters (Chinese has no spaces to break at). */
+export function wrap(ctx: SheetContext, value: string, maxWidth: number, fontText: string): string[] {
+  ctx.font = fontText;
+  const lines: string[] = [];
+  let line = '';
+  for (const ch of value) {
+    if (line !== '' && ctx.measureText(line + ch).width > maxWidth) {
+      lines.push(line);
+      line = ch;
+    } else line += ch;
+  }
+  if (line !== '' || lines.length === 0) lines.push(line);
+  return lines;
+}
+
+export function rule(ctx: SheetContext, x1: number, x2: number, y: number, color: string, width = 1): void {
+  ctx.strokeStyle = color;
+  ctx.lineWidth = width;
+  ctx.beginPath();
+  ctx.moveTo(x1, y);
+  ctx.lineTo(x2, y);
+  ctx.stroke();
+}
+
+/** A picture inside a box, whole and centred, keeping its proportions (a screenshot is rarely square). */
+export function drawContained(ctx: SheetContext, picture: Picture, x: number, y: number, w: number, h: number): void {
+  if (!(picture.width > 0 && picture.height > 0)) return;
+  const scale = Math.min(w / picture.width, h / picture.height);
+  const dw = picture.width * scale;
+  const dh = picture.height * scale;
+  ctx.drawImage(picture, x + (w - dw) / 2, y + (h - dh) / 2, dw, dh);
+}
