@@ -9,6 +9,7 @@ import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from '@playwright/test';
 // @ts-expect-error plain ES module without types
 import { CHROMIUM_ARGS, findChromium } from '../scripts/find-chromium.mjs';
+import { records } from './ledger-fixture';
 
 const PORT = Number(process.env.BENCH_PORT ?? 18180);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
@@ -118,6 +119,40 @@ async function storeLoad(browser: Browser): Promise<number> {
   return median(runs);
 }
 
+/** The ledger page opened on a phone holding 20 000 records: from navigation to the overview and first rows drawn. */
+async function ledgerPage(browser: Browser): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  await agreeOnce(page);
+  const profiles = [{ id: 'p1', type: 'ge', name: '老张粮站', storehouses: ['1号库'], initStock: 0 }];
+  const data = { ledger_records_v1: JSON.stringify(records(20_000)), ledger_profiles_v1: JSON.stringify(profiles), ledger_active_profile_v1: 'p1' };
+  // Written straight into the app's IndexedDB, as the app itself would have left it.
+  await page.evaluate(
+    (values) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('pellunix', 1);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('kv', 'readwrite');
+          for (const [k, v] of Object.entries(values)) tx.objectStore('kv').put(v, k);
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+        open.onerror = () => reject(open.error);
+      }),
+    data,
+  );
+  const runs: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    await page.goto(`${ORIGIN}/#/pages/ledger/ledger`, { waitUntil: 'commit' });
+    await page.reload({ waitUntil: 'commit' });
+    await page.getByText('库存（折干15水）').waitFor();
+    await page.getByRole('button', { name: '编辑' }).first().waitFor();
+    runs.push(await page.evaluate(() => new Promise<number>((r) => requestAnimationFrame(() => r(performance.now())))));
+  }
+  await context.close();
+  return median(runs);
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)]!;
@@ -138,6 +173,7 @@ async function main(): Promise<void> {
     await page.close();
     figures.push({ name: 'home tab drawn, 4× CPU throttling (median of 5)', value: median(await homePaint(browser)), unit: 'ms', target: 1500 });
     figures.push({ name: 'load a 20 MB store (median of 5)', value: await storeLoad(browser), unit: 'ms', target: 300 });
+    figures.push({ name: 'ledger page with 20 000 records drawn (median of 5)', value: await ledgerPage(browser), unit: 'ms', target: 300 });
     for (const f of figures) {
       const verdict = f.value <= f.target ? 'ok' : 'OVER';
       console.log(`${f.name.padEnd(50)} ${f.value.toFixed(1).padStart(8)} ${f.unit}   target ≤ ${f.target} ${f.unit}   ratio ${(f.value / f.target).toFixed(2)}  ${verdict}`);
