@@ -1,29 +1,12 @@
 // The backend's app configuration, kept on the device so that feature flags read synchronously, also offline.
 import { callAction } from './gateway';
 import { store, type KeyValueStore } from './store';
+import type { AppConfig, FeatureFlag as FlagName } from '@/contract/config';
 
 export const APP_CONFIG_KEY = 'appcfg_v1';
 
-export interface AppConfig {
-  featureFlags: Record<string, unknown>;
-  research?: { enabled?: boolean };
-  [member: string]: unknown;
-}
-
-export type FlagName =
-  | 'decisionCard'
-  | 'scenarioCompare'
-  | 'refPrice'
-  | 'basisWarning'
-  | 'hedgeCard'
-  | 'hedgeRatio'
-  | 'marginMgmt'
-  | 'futuresQuote'
-  | 'aiAnalysis'
-  | 'workbench'
-  | 'marketCenter'
-  | 'marketSignals'
-  | 'aiBrief';
+// The wire defines the configuration and the flag names; the app imports their types only.
+export type { AppConfig, FeatureFlag as FlagName } from '@/contract/config';
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
