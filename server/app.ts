@@ -12,6 +12,7 @@ import { gatewayPlugin } from './gateway/gateway';
 import { purgeExpired } from './gateway/idempotency';
 import { purgeOldWindows } from './gateway/rate-limit';
 import { ACTIONS } from './actions';
+import { chinaDay } from './ai/allowance';
 import { adminPlugin } from './admin/admin';
 import { fileRoute } from './files/route';
 
@@ -70,8 +71,8 @@ export function buildApp(settings: Settings, db: Db, services: Services, options
   // Old idempotency records and rate windows are dropped in the background; lookups ignore them anyway.
   const purge = setInterval(() => {
     const now = Date.now();
-    // Allowance days are China days since the epoch; two days back is always over.
-    const oldDay = Math.floor((now + 8 * 3600_000) / 86_400_000) - 2;
+    // Two China days back is always over.
+    const oldDay = chinaDay(now) - 2;
     Promise.all([purgeExpired(db, now), purgeOldWindows(db, now), db.kysely.deleteFrom('daily_allowances').where('day', '<', oldDay).execute()]).catch((error: Error) => app.log.warn({ err: { type: error.name } }, 'purge failed'));
   }, PURGE_EVERY_MS);
   purge.unref();

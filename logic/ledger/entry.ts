@@ -5,7 +5,8 @@ import { amountByRule } from './amount';
 import { dryTons } from './dry-tons';
 import type { LedgerKeyValue } from './key-value';
 import { writeLastTruck } from './last-truck';
-import { isoTime, localDate, sealRecord, type Ledger, type LedgerRecord } from './records';
+import { isoTime, sealRecord, type Ledger, type LedgerRecord } from './records';
+import { localDate } from '../dates/local-time';
 import { refused, saveWith, type LedgerResult } from './save';
 import { stockPass } from './stock-pass';
 

@@ -2,7 +2,8 @@
 import type { LedgerKeyValue, WriteResult } from './key-value';
 import { CARRY_KEY } from './keys';
 import { previousMonth } from './month';
-import { isLive, isoTime, localMonth, type Ledger } from './records';
+import { isLive, isoTime, type Ledger } from './records';
+import { localMonth } from '../dates/local-time';
 import { stockPass } from './stock-pass';
 
 export interface CarryEntry {

@@ -144,18 +144,6 @@ export function tsMillis(ts: unknown): number {
   return Number.NaN;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** The local calendar day of a moment, year-month-day. */
-export function localDate(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-}
-
-export function localMonth(ms: number): string {
-  return localDate(ms).slice(0, 7);
-}
-
 /** An active id that names no profile (one deleted elsewhere) falls back to the first profile, or none. */
 export function settleActive(ledger: Ledger): void {
   if (ledger.profiles.some((p) => p.id === ledger.activeId)) return;

@@ -1,5 +1,6 @@
 // The last five distinct ranges on the device, newest first.
 import { shortest } from '../numbers/decimal-text';
+import { shortDateTime } from '../dates/local-time';
 
 export const HISTORY_KEY = 'cm_history_v1';
 export const HISTORY_LIMIT = 5;
@@ -15,13 +16,6 @@ export interface HistoryEntry {
 export interface HistoryStore {
   get(key: string): unknown;
   set(key: string, value: HistoryEntry[]): Promise<unknown>;
-}
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-export function historyTime(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getMonth() + 1}-${d.getDate()} ${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
 export const historyRange = (low: number, high: number): string => `${shortest(low)}%–${shortest(high)}%`;
@@ -44,7 +38,7 @@ export function addToHistory(list: readonly HistoryEntry[], entry: HistoryEntry)
 
 /** Adds the range and stores the list; a failing write is ignored. */
 export function recordRange(kv: HistoryStore, list: readonly HistoryEntry[], low: number, high: number, nowMs: number): HistoryEntry[] {
-  const next = addToHistory(list, { tsText: historyTime(nowMs), range: historyRange(low, high) });
+  const next = addToHistory(list, { tsText: shortDateTime(nowMs), range: historyRange(low, high) });
   try {
     void kv.set(HISTORY_KEY, next).catch(() => undefined);
   } catch {

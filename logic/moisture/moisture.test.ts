@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { reducedSize } from './photo-size';
-import { addToHistory, HISTORY_KEY, historyTime, readHistory, recordRange, type HistoryEntry } from './history';
+import { addToHistory, HISTORY_KEY, readHistory, recordRange, type HistoryEntry } from './history';
 import { moistureCard, readMoistureAnswer, type MoistureResult } from './result';
 
 describe('reducedSize', () => {
@@ -22,11 +22,6 @@ describe('history', () => {
     const written: unknown[] = [];
     return { written, get: (key: string) => (key === HISTORY_KEY ? value : ''), set: async (_key: string, v: unknown) => void written.push(v) };
   };
-
-  it('writes month and day without leading zeros, hours and minutes with two digits', () => {
-    expect(historyTime(new Date(2024, 2, 5, 7, 3).getTime())).toBe('3-5 07:03');
-    expect(historyTime(new Date(2024, 11, 25, 18, 40).getTime())).toBe('12-25 18:40');
-  });
 
   it('keeps one entry per range, the newest on top, at most five', () => {
     const list = ['1%–2%', '2%–3%', '3%–4%', '4%–5%', '5%–6%'].map((r) => at(r));

@@ -1,6 +1,7 @@
 // The day's trucks: entries made from priced results, their figures, and the stored list.
 import { readNumber } from '../numbers/read-number';
 import { roundTo } from '../numbers/decimal-text';
+import { localHm } from '../dates/local-time';
 import { measuredValues, type ZhijiaInput, type ZhijiaResult } from './zhijia';
 
 export const BATCHES_KEY = 'zj_batches_v1';
@@ -26,13 +27,6 @@ export interface BatchEntry {
 
 export const NEED_RESULT = '请先完成计算';
 export const NEED_WEIGHT = '请填写重量';
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-export function localHm(ms: number): string {
-  const d = new Date(ms);
-  return `${two(d.getHours())}:${two(d.getMinutes())}`;
-}
 
 export type NewEntry = { ok: true; entry: BatchEntry } | { ok: false; error: string };
 

@@ -1,5 +1,6 @@
 // Page and share-image texts for quality pricing.
 import { fixed, shortest } from '../numbers/decimal-text';
+import { localDateTime } from '../dates/local-time';
 import type { BatchEntry, BatchFigures } from './batch';
 import type { DeductionItem, QualityStandard, ZhijiaNumberField, ZhijiaResult } from './zhijia';
 
@@ -107,14 +108,6 @@ export function batchEntryLine(e: BatchEntry): string {
 }
 
 export const batchEntryPrice = (e: BatchEntry): string => `${fixed(e.price, 3)} 元/斤`;
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** Local "YYYY-MM-DD HH:MM". */
-export function localDateTime(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
-}
 
 /** What the share image writes, top to bottom; the drawing decides only where and how. */
 export interface ShareImageTexts {

@@ -3,7 +3,8 @@ import { computed, inject, shallowRef, type ComputedRef, type InjectionKey, type
 import { store } from '@/app/store';
 import { successToast, toast } from '@/app/ui';
 import { scheduleLedgerUpload } from '@/app/ledger-sync';
-import { activeProfile, loadLedger, localMonth, stockPass, writeMonthClose, type Ledger, type LedgerResult, type Profile, type StockResult } from '@/logic/ledger';
+import { localMonth } from '@/logic/dates/local-time';
+import { activeProfile, loadLedger, stockPass, writeMonthClose, type Ledger, type LedgerResult, type Profile, type StockResult } from '@/logic/ledger';
 
 export interface RunOptions {
   /** No toast on success (making an entity active before editing it). */

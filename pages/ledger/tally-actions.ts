@@ -1,7 +1,8 @@
 // What the tally tab does with its one drawing surface: print a sheet, make the settlement image, reprint a batch.
 import { EXPORT_FAILED, SAVE_FAILED } from '@/app/share-image';
 import type { AlbumPort } from '@/platform/album';
-import { localDate, tallyNumber, type Ledger, type LedgerRecord, type Profile } from '@/logic/ledger';
+import { tallyNumber, type Ledger, type LedgerRecord, type Profile } from '@/logic/ledger';
+import { localDate } from '@/logic/dates/local-time';
 import { drawSettlementImage, SETTLEMENT_SIZE, settlementFacts, type LoadPicture } from './settlement-image';
 import type { Picture, SheetContext } from './tally-draw';
 import { sheetFacts, type SheetLayout } from './tally-rows';

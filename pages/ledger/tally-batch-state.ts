@@ -1,6 +1,6 @@
 // The batch dialog's choices, one set per page: they outlive the dialog and the tab around it.
 import { reactive } from 'vue';
-import { localDate } from '@/logic/ledger';
+import { localDate } from '@/logic/dates/local-time';
 import { newBatchState, type BatchState } from './tally-rows';
 
 const states = new WeakMap<object, BatchState>();
