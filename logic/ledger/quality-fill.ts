@@ -1,5 +1,5 @@
 // Reads the quality-pricing hand-over (zj_last_result_v1) into the texts of the entry form.
-import { shortest } from '@/logic/numbers/decimal-text';
+import { shortest } from '../numbers/decimal-text';
 
 export const NO_QUALITY_RESULT = '请先在按质论价模块完成一次计算';
 export const QUALITY_UNAVAILABLE = '按质论价模块数据不可用';
