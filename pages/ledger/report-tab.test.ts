@@ -41,7 +41,7 @@ const button = (w: VueWrapper, text: string) => {
 };
 
 async function pickPeriod(w: VueWrapper, label: string) {
-  await w.find('.rp-stats .rp-picker').trigger('click');
+  await w.find('.rp-stats .pl-pill').trigger('click');
   await flushPromises();
   await w.findAll('.van-action-sheet__item').find((b) => b.text() === label)!.trigger('click');
   await flushPromises();
@@ -75,7 +75,7 @@ describe('report tab', () => {
 
     await pickPeriod(w, '按月');
     const cells = () => w.findAll('.rp-stats tbody tr').map((r) => r.findAll('th, td').map((c) => c.text()));
-    expect(w.get('.rp-stats .rp-picker').text()).toBe('按月 ▾');
+    expect(w.get('.rp-stats .pl-pill').text()).toBe('按月 ▾');
     expect(cells()).toEqual([[thisMonth, '20.0', '2000', '0.0', '+0元']]);
 
     await w.setProps({ ledger: more });
