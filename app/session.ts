@@ -2,6 +2,7 @@
 import type { AppLoginResult as WireLoginResult } from '@/contract/account';
 import { store, type KeyValueStore } from './store';
 import { callAction as gatewayCall } from './gateway';
+import { storedText } from '@/logic/values/stored';
 
 export const TOKEN_KEY = 'app_token_v1';
 export const OPENID_KEY = 'openid_v1';
@@ -51,7 +52,6 @@ export function localProfile(kv: KeyValueStore = store): Partial<LocalProfile> {
   return { nickname: '', avatarUrl: '', phone: '', identity: '' };
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 // Store failures are silent: the in-memory value already holds, and a failing durable write is ignored.
 function write(p: Promise<unknown>): void {
@@ -60,13 +60,13 @@ function write(p: Promise<unknown>): void {
 
 /** Stores what a successful `appLogin` returned. */
 export function applyLogin(result: AppLoginResult, kv: KeyValueStore = store): void {
-  write(kv.set(TOKEN_KEY, text(result.token)));
-  write(kv.set(OPENID_KEY, text(result.openid)));
+  write(kv.set(TOKEN_KEY, storedText(result.token)));
+  write(kv.set(OPENID_KEY, storedText(result.openid)));
   const user = result.user ?? {};
-  const phone = text(user.phone);
+  const phone = storedText(user.phone);
   if (phone !== '') write(kv.set(PHONE_KEY, phone));
-  const nickname = text(user.nickname);
-  const avatarUrl = text(user.avatarUrl);
+  const nickname = storedText(user.nickname);
+  const avatarUrl = storedText(user.avatarUrl);
   if (nickname !== '' || avatarUrl !== '') write(kv.set(PROFILE_KEY, { nickname, avatarUrl }));
 }
 

@@ -1,6 +1,7 @@
 // Last-truck memory: the truck and seller of the most recent new purchase, to pre-fill the next one.
 import type { LedgerKeyValue, WriteResult } from './key-value';
 import { LAST_TRUCK_KEY } from './keys';
+import { storedText } from '../values/stored';
 
 export interface LastTruck {
   pid: string;
@@ -10,7 +11,6 @@ export interface LastTruck {
   srcAddr: string;
 }
 
-const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
 function parse(raw: unknown): Record<string, unknown> | null {
   try {
@@ -24,8 +24,8 @@ function parse(raw: unknown): Record<string, unknown> | null {
 /** The memory, only when it belongs to the active entity. */
 export function readLastTruck(store: LedgerKeyValue, activeId: string): LastTruck | null {
   const v = parse(store.get(LAST_TRUCK_KEY));
-  if (!v || text(v.pid) !== activeId) return null;
-  return { pid: text(v.pid), carNo: text(v.carNo), srcName: text(v.srcName), srcPhone: text(v.srcPhone), srcAddr: text(v.srcAddr) };
+  if (!v || storedText(v.pid) !== activeId) return null;
+  return { pid: storedText(v.pid), carNo: storedText(v.carNo), srcName: storedText(v.srcName), srcPhone: storedText(v.srcPhone), srcAddr: storedText(v.srcAddr) };
 }
 
 export function writeLastTruck(store: LedgerKeyValue, truck: LastTruck): Promise<WriteResult> {
@@ -35,6 +35,6 @@ export function writeLastTruck(store: LedgerKeyValue, truck: LastTruck): Promise
 /** Blanks the phone in the memory, if there is one with a phone. */
 export async function clearLastTruckPhone(store: LedgerKeyValue): Promise<WriteResult> {
   const v = parse(store.get(LAST_TRUCK_KEY));
-  if (!v || text(v.srcPhone) === '') return { ok: true };
+  if (!v || storedText(v.srcPhone) === '') return { ok: true };
   return store.set(LAST_TRUCK_KEY, JSON.stringify({ ...v, srcPhone: '' }));
 }

@@ -4,6 +4,7 @@ import type { LedgerKeyValue, WriteResult } from './key-value';
 import { ACTIVE_KEY, OLD_PROFILE_KEY, PROFILES_CORRUPT_KEY, PROFILES_KEY, RECORDS_CORRUPT_KEY, RECORDS_KEY } from './keys';
 import { freezeRecord, isoTime, sealRecord, settleActive, tsMillis, type Ledger, type LedgerRecord, type Profile } from './records';
 import { saveLedger } from './save';
+import { storedText } from '../values/stored';
 
 export const CORRUPT_MESSAGE = '台账数据读取异常，已暂停保存；请通过云同步恢复或联系我们';
 
@@ -11,7 +12,6 @@ type Obj = Record<string, unknown>;
 type Parsed = { kind: 'absent' } | { kind: 'list'; items: Obj[] } | { kind: 'unreadable' };
 
 const isObj = (v: unknown): v is Obj => v !== null && typeof v === 'object' && !Array.isArray(v);
-const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
 /** A stored list: JSON text (or, from older drivers, the value itself); a single object counts as a list of one. */
 function parseList(raw: unknown): Parsed {
@@ -42,7 +42,7 @@ function parseObject(raw: unknown): Obj | null {
 }
 
 function toProfile(p: Obj): Profile {
-  const init = typeof p.initStock === 'number' ? p.initStock : readNumber(text(p.initStock));
+  const init = typeof p.initStock === 'number' ? p.initStock : readNumber(storedText(p.initStock));
   return {
     ...(p as unknown as Profile),
     storehouses: Array.isArray(p.storehouses) ? p.storehouses.filter((s): s is string => typeof s === 'string') : [],
@@ -82,7 +82,7 @@ export function loadLedger(store: LedgerKeyValue, now = Date.now()): LoadResult 
   const ledger: Ledger = {
     records: records.kind === 'list' ? records.items.map((r) => freezeRecord(r as unknown as LedgerRecord)) : [],
     profiles: profiles.kind === 'list' ? profiles.items.map(toProfile) : [],
-    activeId: text(store.get(ACTIVE_KEY)),
+    activeId: storedText(store.get(ACTIVE_KEY)),
     blocked: '',
   };
 
@@ -99,9 +99,9 @@ export function loadLedger(store: LedgerKeyValue, now = Date.now()): LoadResult 
   let change = false;
   if (profiles.kind === 'absent') {
     const old = parseObject(store.get(OLD_PROFILE_KEY));
-    if (old && text(old.name).trim() !== '') {
+    if (old && storedText(old.name).trim() !== '') {
       const at = isoTime(now);
-      const id = text(old.id) || `p${now}`;
+      const id = storedText(old.id) || `p${now}`;
       ledger.profiles = [toProfile({ createdAt: at, updatedAt: at, ...old, id })];
       ledger.activeId = id;
       change = true;
@@ -111,7 +111,7 @@ export function loadLedger(store: LedgerKeyValue, now = Date.now()): LoadResult 
   const firstId = ledger.profiles[0]?.id ?? '';
   ledger.records = ledger.records.map((r) => {
     const fields: Partial<Record<keyof LedgerRecord, unknown>> = {};
-    if (text(r.pid) === '' && r.pid !== firstId) {
+    if (storedText(r.pid) === '' && r.pid !== firstId) {
       fields.pid = firstId;
       if (firstId !== '') fields.updatedAt = isoTime(now);
     }

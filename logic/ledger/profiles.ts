@@ -3,6 +3,7 @@ import { readNumber } from '../numbers/read-number';
 import type { LedgerKeyValue } from './key-value';
 import { changed, isoTime, type Ledger, type Profile } from './records';
 import { refused, saveWith, type LedgerResult } from './save';
+import { storedText } from '../values/stored';
 
 export const ENTITY_TYPES: readonly { code: string; label: string; explanation: string }[] = [
   { code: 'ge', label: '个体户·简易台账', explanation: '简易台账：日期/品种/数量/金额/计量单位（政策允许非企业主体简便记录）' },
@@ -46,19 +47,18 @@ export function blankProfileForm(): ProfileForm {
   return { id: '', type: 'ge', name: '', creditCode: '', legalPerson: '', phone: '', address: '', regDate: '', scope: '', storehouseText: '', initStock: '0' };
 }
 
-const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
 export function profileForm(p: Profile): ProfileForm {
   return {
-    id: text(p.id),
-    type: text(p.type) || 'ge',
-    name: text(p.name),
-    creditCode: text(p.creditCode),
-    legalPerson: text(p.legalPerson),
-    phone: text(p.phone),
-    address: text(p.address),
-    regDate: text(p.regDate),
-    scope: text(p.scope),
+    id: storedText(p.id),
+    type: storedText(p.type) || 'ge',
+    name: storedText(p.name),
+    creditCode: storedText(p.creditCode),
+    legalPerson: storedText(p.legalPerson),
+    phone: storedText(p.phone),
+    address: storedText(p.address),
+    regDate: storedText(p.regDate),
+    scope: storedText(p.scope),
     storehouseText: (Array.isArray(p.storehouses) ? p.storehouses : []).join('，'),
     initStock: String(typeof p.initStock === 'number' && Number.isFinite(p.initStock) ? p.initStock : 0),
   };

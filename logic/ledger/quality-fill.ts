@@ -1,5 +1,6 @@
 // Reads the quality-pricing hand-over (zj_last_result_v1) into the texts of the entry form.
 import { shortest } from '../numbers/decimal-text';
+import { isFiniteNumber } from '../values/stored';
 
 export const NO_QUALITY_RESULT = '请先在按质论价模块完成一次计算';
 export const QUALITY_UNAVAILABLE = '按质论价模块数据不可用';
@@ -17,7 +18,6 @@ export interface QualityTexts {
 
 export type QualityFill = { ok: true; texts: QualityTexts } | { ok: false; error: string };
 
-const num = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** The stored value as the store gives it: an object, or JSON text from an older writer. */
 export function qualityFill(raw: unknown): QualityFill {
@@ -34,10 +34,10 @@ export function qualityFill(raw: unknown): QualityFill {
   const r = v as Record<string, unknown>;
   const { basePrice, water, impurity, mold, imperfect, deduct, finalJin } = r;
   // A half-written record would put a wrong price into a legal entry: all of it or nothing.
-  if (!num(basePrice) || !num(water) || !num(impurity) || !num(mold) || !num(imperfect) || !num(finalJin)) {
+  if (!isFiniteNumber(basePrice) || !isFiniteNumber(water) || !isFiniteNumber(impurity) || !isFiniteNumber(mold) || !isFiniteNumber(imperfect) || !isFiniteNumber(finalJin)) {
     return { ok: false, error: QUALITY_UNAVAILABLE };
   }
-  if (typeof deduct !== 'string' && !num(deduct)) return { ok: false, error: QUALITY_UNAVAILABLE };
+  if (typeof deduct !== 'string' && !isFiniteNumber(deduct)) return { ok: false, error: QUALITY_UNAVAILABLE };
   return {
     ok: true,
     texts: {

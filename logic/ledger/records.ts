@@ -1,5 +1,6 @@
 // Ledger record and entity profile formats, the ledger held in memory, and the sets every figure is taken over.
 import { rememberText } from './records-text';
+import { storedNumber } from '../values/stored';
 
 export type BizType = 'in' | 'out' | 'loss' | 'self' | 'adj';
 
@@ -129,9 +130,7 @@ export function activeProfile(ledger: Ledger): Profile | null {
 }
 
 /** A stored number, or 0 when the field is missing or not a finite number (records from elsewhere). */
-export function finite(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
+export const finite = storedNumber;
 
 export function isoTime(ms: number): string {
   return new Date(ms).toISOString();

@@ -1,0 +1,9 @@
+// Reading fields of stored or received values, which may be missing or of another type.
+
+export const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/** The text of a field, or '' when it is not text. */
+export const storedText = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+/** The number of a field, or 0 when it is missing or not a finite number. */
+export const storedNumber = (v: unknown): number => (isFiniteNumber(v) ? v : 0);
