@@ -129,6 +129,10 @@ describe.each(engines())('gateway on $name', (engine) => {
     const res = await server.call('appLogin', { code: 'dev:老王' }, { ts: clock });
     expect(res.data).toMatchObject({ ok: true, user: { nickname: '老王', phone: '', avatarUrl: '' } });
 
+    for (const code of ['dev:   ', `dev:${'名'.repeat(33)}`]) {
+      expect((await server.call('appLogin', { code }, { ts: clock })).data).toStrictEqual({ ok: false, error: '请输入 1 到 32 个字的名字' });
+    }
+
     const closed = await startTestServer(engine, { settings: { devLogin: false } });
     expect((await closed.call('appLogin', { code: 'dev:老王' })).data).toStrictEqual({ ok: false, error: '开发登录未开启' });
     await closed.close();
