@@ -81,7 +81,3 @@ const byPath = new Map(PAGES.map((p) => [p.path, p]));
 export function findPage(path: string): PageSpec | undefined {
   return byPath.get(path.replace(/^\/+/, ''));
 }
-
-export function isTabPath(path: string): boolean {
-  return findPage(path)?.tab !== undefined;
-}
