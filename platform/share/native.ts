@@ -7,8 +7,10 @@ export function createNativeShare(webOrigin: string): SharePort {
       try {
         await Share.share({ title: message.title, text: message.title, url: pageLink(webOrigin, message.path), dialogTitle: message.title });
         return { ok: true };
-      } catch {
-        return { ok: false, error: '已取消分享' };
+      } catch (err) {
+        // The plugin rejects a dismissed share sheet with a "canceled" message.
+        if (/cancel/i.test(String((err as Error)?.message ?? ''))) return { ok: false, cancelled: true };
+        return { ok: false, error: '分享失败，请稍后重试' };
       }
     },
   };

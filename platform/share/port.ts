@@ -5,7 +5,8 @@ export interface ShareMessage {
   imageUrl?: string;
 }
 
-export type ShareResult = { ok: true; copied?: boolean } | { ok: false; error: string };
+/** A share the user called off is not a failure to report. */
+export type ShareResult = { ok: true; copied?: boolean } | { ok: false; cancelled: true } | { ok: false; cancelled?: false; error: string };
 
 export interface SharePort {
   share(message: ShareMessage): Promise<ShareResult>;

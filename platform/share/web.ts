@@ -9,7 +9,7 @@ export function createWebShare(): SharePort {
           await navigator.share({ title: message.title, text: message.title, url });
           return { ok: true };
         } catch (err) {
-          if ((err as Error).name === 'AbortError') return { ok: false, error: '已取消分享' };
+          if ((err as Error).name === 'AbortError') return { ok: false, cancelled: true };
         }
       }
       try {
