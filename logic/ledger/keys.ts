@@ -9,3 +9,5 @@ export const CARRY_KEY = 'ledger_carry_v1';
 /** Where unreadable texts are kept, untouched, until someone can recover them. */
 export const RECORDS_CORRUPT_KEY = 'ledger_records_corrupt_v1';
 export const PROFILES_CORRUPT_KEY = 'ledger_profiles_corrupt_v1';
+/** The payment-code pictures: cloud file ids and the local copies drawn into settlement images. */
+export const QR_CACHE_KEY = 'ledger_qr_cache_v1';

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryFiles } from '@/platform/files/memory';
 import { memoryStore } from '@/logic/ledger/test-support';
-import { createPaymentCodes, QR_CACHE_KEY, readQrCache, type PaymentCodesDeps } from './payment-codes';
+import { QR_CACHE_KEY } from '@/logic/ledger';
+import { createPaymentCodes, readQrCache, type PaymentCodesDeps } from './payment-codes';
 
 const URL_OF = (id: string) => `https://grain.example.com/files/${id.slice(8)}?sig=1`;
 const JPEG = 'data:image/jpeg;base64,/9j/4AAQ';

@@ -1,8 +1,8 @@
 // The user's payment codes: a cloud copy under the account, a persistent copy on the device for drawing, and the cache naming both.
 import type { CameraPort, PickOptions } from '@/platform/camera';
 import type { FilesPort } from '@/platform/files';
+import { QR_CACHE_KEY } from '@/logic/ledger';
 
-export const QR_CACHE_KEY = 'ledger_qr_cache_v1';
 
 export type CodeKind = 'wx' | 'ali';
 
