@@ -27,26 +27,16 @@ export const ERROR_PROFILE_GONE = '该主体已不存在，未保存';
 export const MESSAGE_PROFILE_SAVED = '主体档案已保存';
 export const MESSAGE_PROFILE_DELETED = '主体已删除';
 
-/** The profile form, with the storehouses and the initial stock as typed. */
-export interface ProfileForm {
-  /** '' for a new profile. */
-  id: string;
-  type: string;
-  name: string;
-  creditCode: string;
-  legalPerson: string;
-  phone: string;
-  address: string;
-  regDate: string;
-  scope: string;
+/** The profile form: the profile's text fields, with the storehouses and the initial stock as typed. */
+export type ProfileForm = Pick<Profile, 'id' | 'type' | 'name' | 'creditCode' | 'legalPerson' | 'phone' | 'address' | 'regDate' | 'scope'> & {
   storehouseText: string;
   initStock: string;
-}
+};
 
 export function blankProfileForm(): ProfileForm {
+  // id '' marks a new profile.
   return { id: '', type: 'ge', name: '', creditCode: '', legalPerson: '', phone: '', address: '', regDate: '', scope: '', storehouseText: '', initStock: '0' };
 }
-
 
 export function profileForm(p: Profile): ProfileForm {
   return {
