@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from './store';
 import {
@@ -31,15 +32,18 @@ const notServed = json({ message: 'Route POST:/api not found', error: 'Not Found
 let server: Server;
 let base = '';
 const routes = new Map<string, Reply>();
-let received: { path: string; body: Record<string, unknown> }[] = [];
+let received: { path: string; body: Record<string, unknown>; encoding: string | undefined }[] = [];
 
 beforeAll(async () => {
   server = createServer((req: IncomingMessage, res) => {
-    let raw = '';
-    req.on('data', (c: Buffer) => (raw += c.toString()));
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
       const path = req.url ?? '';
-      received.push({ path, body: JSON.parse(raw) as Record<string, unknown> });
+      const encoding = req.headers['content-encoding'];
+      // gunzipSync throws on anything that is not a valid gzip stream.
+      const bytes = encoding === 'gzip' ? gunzipSync(Buffer.concat(chunks)) : Buffer.concat(chunks);
+      received.push({ path, body: JSON.parse(bytes.toString('utf8')) as Record<string, unknown>, encoding });
       // No keep-alive: a socket from an earlier test must not be reused after it was cut.
       res.setHeader('connection', 'close');
       (routes.get(path) ?? notServed)(res);
@@ -61,6 +65,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
   server.closeAllConnections();
 });
 
@@ -109,6 +114,23 @@ describe('request body and cache key', () => {
     await gw.callAction('syncLedger', { action: 'download' });
     expect(received[0]!.body.token).toBe('');
     expect(kv.keys().filter((k) => k.startsWith('cloud_cache_v1_'))).toEqual([]);
+  });
+});
+
+describe('body compression', () => {
+  it.each([
+    { name: 'a body under 64 KB stays plain', text: 'x'.repeat(60_000), encoding: undefined },
+    // 25 000 characters but 75 000 UTF-8 bytes: the limit counts bytes.
+    { name: 'a body over 64 KB arrives as a gzip of the same JSON', text: '台'.repeat(25_000), encoding: 'gzip' },
+    { name: 'without CompressionStream a large body goes plain', text: '台'.repeat(25_000), encoding: undefined, noCompression: true },
+  ])('$name', async ({ text, encoding, noCompression }) => {
+    if (noCompression) vi.stubGlobal('CompressionStream', undefined);
+    routes.set('/api', json({ ok: true, data: { ok: true } }));
+    const { gw } = setup();
+    await expect(gw.callAction('syncLedger', { action: 'upload', text })).resolves.toEqual({ ok: true });
+    expect(received).toHaveLength(1);
+    expect(received[0]!.encoding).toBe(encoding);
+    expect(received[0]!.body).toEqual({ action: 'syncLedger', data: { action: 'upload', text }, token: '', ts: NOW, nonce: expect.any(String) });
   });
 });
 

@@ -9,6 +9,8 @@ export const CACHE_PREFIX = 'cloud_cache_v1_';
 export const ATTEMPT_TIMEOUT_MS = 8000;
 export const RETRY_PAUSE_MS = 500;
 export const CACHE_WINDOW_MS = 300_000;
+/** Request bodies above this many UTF-8 bytes travel gzip-compressed. */
+export const GZIP_ABOVE_BYTES = 64 * 1024;
 
 export const MSG_NEED_CONSENT = 'NEED_PRIVACY_CONSENT';
 export const MSG_BAD_ANSWER = '网关返回格式异常';
@@ -92,6 +94,27 @@ export function cacheKey(action: string, data: object = {}): string {
 
 type Attempt = { ok: true; answer: unknown } | { ok: false; error: Error };
 
+export interface SentBody {
+  body: string | Uint8Array<ArrayBuffer>;
+  headers: Record<string, string>;
+}
+
+/** The body as sent: gzip-compressed above 64 KB (a full ledger upload is megabytes), plain where the platform cannot compress. */
+export async function encodeBody(text: string): Promise<SentBody> {
+  const plain: SentBody = { body: text, headers: { 'content-type': 'application/json' } };
+  // UTF-8 needs at most 3 bytes per UTF-16 unit, so most bodies are ruled out without encoding them.
+  if (text.length * 3 <= GZIP_ABOVE_BYTES || typeof CompressionStream === 'undefined') return plain;
+  const bytes = new TextEncoder().encode(text);
+  if (bytes.byteLength <= GZIP_ABOVE_BYTES) return plain;
+  try {
+    const zipped = new Blob([bytes]).stream().pipeThrough(new CompressionStream('gzip'));
+    const body = new Uint8Array(await new Response(zipped).arrayBuffer());
+    return { body, headers: { ...plain.headers, 'content-encoding': 'gzip' } };
+  } catch {
+    return plain;
+  }
+}
+
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const failure = (message: string): Attempt => ({ ok: false, error: new Error(message) });
 
@@ -111,7 +134,7 @@ export function createGateway(options: GatewayOptions): Gateway {
   const base = options.baseUrl.replace(/\/+$/, '');
   let remembered = '';
 
-  async function attempt(path: string, body: string): Promise<Attempt> {
+  async function attempt(path: string, sent: SentBody): Promise<Attempt> {
     const controller = new AbortController();
     let timer: Timer = null;
     // Our own race keeps the 8000 ms bound and its message whatever the platform does with the abort.
@@ -125,8 +148,8 @@ export function createGateway(options: GatewayOptions): Gateway {
       try {
         const res = await fetchFn(base + path, {
           method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body,
+          headers: sent.headers,
+          body: sent.body,
           signal: controller.signal,
         });
         // A deployment without this path answers 404 with a body of its own; that must move on to the next path.
@@ -190,11 +213,13 @@ export function createGateway(options: GatewayOptions): Gateway {
     }
 
     if (body !== null) {
+      // Compressed once: every attempt of the call sends the same bytes.
+      const sent = await encodeBody(body);
       const paths = remembered ? [remembered] : [...GATEWAY_PATHS];
       for (let pass = 0; pass < 2; pass++) {
         if (pass === 1) await new Promise<void>((resolve) => later(resolve, RETRY_PAUSE_MS));
         for (const path of paths) {
-          const result = await attempt(path, body);
+          const result = await attempt(path, sent);
           if (result.ok) {
             remembered = path;
             const answer = unwrap(result.answer as AnswerEnvelope<unknown>);

@@ -1,11 +1,47 @@
-// Cloud backup of the ledger. The ledger page calls these already; cloud sync comes next, so for now they do nothing.
+// The app's wiring of the ledger's cloud sync: gateway, store, session, dialogs, cloud files, picker and import upload.
+import { createLedgerSync, type Ledger, type LedgerSync, type PickedDocument } from '@/logic/ledger';
+import { createDocumentPicker, NATIVE_DOCUMENT_PICKER, type DocumentPickerPort, type PickedFile } from '@/platform/document-picker';
+import { downloadAndOpen } from './cloud-files';
+import { callAction } from './gateway';
+import { uploadLedgerWorkbook } from './ledger-import';
+import { sessionToken } from './session';
+import { store } from './store';
+import { confirm, hideLoading, showLoading, successToast, toast } from './ui';
 
-/** The automatic upload after a ledger change (every save, and the upload after archiving or deleting). */
-export function scheduleLedgerUpload(): void {
-  // Cloud sync comes next.
+/** False in the phone app: there the data-management page shows "暂不支持文件导入" instead of importing; browsers import on both pages. */
+export const IMPORT_ON_DATA_PAGE: boolean = !NATIVE_DOCUMENT_PICKER;
+
+let picker: Promise<DocumentPickerPort> | null = null;
+
+async function pickDocument(): Promise<PickedDocument> {
+  picker ??= createDocumentPicker().catch((err: unknown) => {
+    picker = null;
+    throw err;
+  });
+  const picked = await (await picker).pick();
+  // The bytes stay unread until the name has passed the check.
+  return { name: picked.name, file: picked };
 }
 
-/** Opens the ledger's data management (cloud restore, export and import). */
-export function openDataManagement(): void {
-  // Cloud sync comes next.
+async function uploadImport(doc: PickedDocument) {
+  const file = await (doc.file as PickedFile).read();
+  return uploadLedgerWorkbook({ name: doc.name, file });
+}
+
+export function createPageLedgerSync(page: { getLedger(): Ledger; setLedger(next: Ledger): void; autoUpload: boolean }): LedgerSync {
+  return createLedgerSync({
+    call: (action, data) => callAction(action, data),
+    store,
+    getLedger: () => page.getLedger(),
+    setLedger: (next) => page.setLedger(next),
+    signedIn: () => sessionToken() !== '',
+    now: () => Date.now(),
+    setTimer: (fn, ms) => setTimeout(fn, ms),
+    clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    ui: { toast, successToast, confirm, showLoading, hideLoading },
+    openFile: (fileID, type) => downloadAndOpen(fileID, type),
+    pickDocument,
+    uploadImport,
+    autoUpload: page.autoUpload,
+  });
 }

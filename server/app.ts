@@ -15,6 +15,7 @@ import { ACTIONS } from './actions';
 import { chinaDay } from './ai/allowance';
 import { adminPlugin } from './admin/admin';
 import { fileRoute } from './files/route';
+import { purgeExpiredFiles } from './files/files';
 
 export const MESSAGES = {
   invalid: '请求无效',
@@ -68,12 +69,17 @@ export function buildApp(settings: Settings, db: Db, services: Services, options
   app.register(adminPlugin({ db, settings, now: options.now }), { prefix: '/admin' });
   app.register(fileRoute({ db, services, now: options.now }));
 
-  // Old idempotency records and rate windows are dropped in the background; lookups ignore them anyway.
+  // Old idempotency records, rate windows and expired files are dropped in the background; lookups ignore them anyway.
   const purge = setInterval(() => {
     const now = Date.now();
     // Two China days back is always over.
     const oldDay = chinaDay(now) - 2;
-    Promise.all([purgeExpired(db, now), purgeOldWindows(db, now), db.kysely.deleteFrom('daily_allowances').where('day', '<', oldDay).execute()]).catch((error: Error) => app.log.warn({ err: { type: error.name } }, 'purge failed'));
+    Promise.all([
+      purgeExpired(db, now),
+      purgeOldWindows(db, now),
+      db.kysely.deleteFrom('daily_allowances').where('day', '<', oldDay).execute(),
+      purgeExpiredFiles({ db, services }, now),
+    ]).catch((error: Error) => app.log.warn({ err: { type: error.name } }, 'purge failed'));
   }, PURGE_EVERY_MS);
   purge.unref();
   app.addHook('onClose', async () => clearInterval(purge));

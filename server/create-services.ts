@@ -4,7 +4,13 @@ import type { Services } from './services';
 import { createWechatClient } from './wechat/client';
 import { createFileServices } from './files/files';
 import { createAiServices } from './ai/services';
+import { loadLedgerKey } from './ledger/crypto';
 
 export async function createServices(settings: Settings): Promise<Services> {
-  return { wechat: createWechatClient(settings.wechat), files: await createFileServices(settings), ai: createAiServices(settings.ai) };
+  return {
+    wechat: createWechatClient(settings.wechat),
+    files: await createFileServices(settings),
+    ledger: { key: await loadLedgerKey(settings.ledger.key, settings.dataDir) },
+    ai: createAiServices(settings.ai),
+  };
 }

@@ -6,6 +6,8 @@ import type { AiServices } from './ai/services';
 export interface Services {
   wechat: WechatClient;
   files: FileServices;
+  /** Encrypts the stored ledger copies; never logged or sent. */
+  ledger: { key: Buffer };
   /** Analysis providers; made from the settings when not given. */
   ai?: AiServices;
 }

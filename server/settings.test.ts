@@ -15,6 +15,8 @@ describe('readSettings', () => {
       PELLUNIX_DIST_DIR: '/srv/app',
       PELLUNIX_DATA_DIR: '/var/lib/pellunix',
       PELLUNIX_BODY_LIMIT: '2048',
+      PELLUNIX_INFLATED_BODY_LIMIT: '4096',
+      PELLUNIX_LEDGER_KEY: 'ab'.repeat(32),
       PELLUNIX_LOG_LEVEL: 'warn',
       PELLUNIX_PUBLIC_URL: 'https://grain.example.com/',
       PELLUNIX_FILE_SIGNING_KEY: 'k'.repeat(32),
@@ -35,6 +37,7 @@ describe('readSettings', () => {
       distDir: '/srv/app',
       dataDir: '/var/lib/pellunix',
       bodyLimit: 2048,
+      inflatedBodyLimit: 4096,
       logLevel: 'warn',
       databaseUrl: '',
       devLogin: false,
@@ -47,6 +50,7 @@ describe('readSettings', () => {
         s3: { endpoint: 'https://s3.example.com', bucket: 'pellunix-files', region: 'cn-north-1', accessKeyId: 'AKID', secretAccessKey: 'secret' },
       },
       ai: { baseUrl: 'https://llm.example.com/v1', apiKey: 'sk-test', model: 'vision-1' },
+      ledger: { key: 'ab'.repeat(32) },
       moisture: { dailyPerAccount: 20, dailyPerAddress: 0 },
     });
   });

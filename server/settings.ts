@@ -14,6 +14,8 @@ export interface Settings {
   dataDir: string;
   /** Largest request body accepted, in bytes. */
   bodyLimit: number;
+  /** Largest body a compressed request may inflate to, in bytes. */
+  inflatedBodyLimit: number;
   logLevel: LogLevel;
   /** Postgres connection string (DATABASE_URL); the embedded SQLite file when empty. */
   databaseUrl: string;
@@ -39,6 +41,10 @@ export interface Settings {
   };
   /** An OpenAI-compatible vision model for the photo analyses; the built-in rules answer while baseUrl is empty. */
   ai: AiSettings;
+  ledger: {
+    /** AES-256 key of the stored ledger copies, 64 hex characters; when empty, one is generated into the data folder. Never logged. */
+    key: string;
+  };
   /** Photo moisture analyses per China day. */
   moisture: {
     dailyPerAccount: number;
@@ -73,6 +79,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   distDir: 'dist',
   dataDir: './data',
   bodyLimit: 8 * 1024 * 1024,
+  inflatedBodyLimit: 64 * 1024 * 1024,
   logLevel: 'info',
   databaseUrl: '',
   devLogin: true,
@@ -82,6 +89,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   publicUrl: '',
   files: Object.freeze({ signingKey: '', s3: null }),
   ai: Object.freeze({ baseUrl: '', apiKey: '', model: '' }),
+  ledger: Object.freeze({ key: '' }),
   moisture: Object.freeze({ dailyPerAccount: 10, dailyPerAddress: 3 }),
 });
 
@@ -145,6 +153,9 @@ export function readSettings(env: Env = process.env): Settings {
   // The value is secret: name the variable only.
   if (signingKey && signingKey.length < 32) problems.push('PELLUNIX_FILE_SIGNING_KEY must be at least 32 characters long');
 
+  const ledgerKey = raw('PELLUNIX_LEDGER_KEY')?.toLowerCase() ?? '';
+  if (ledgerKey && !/^[0-9a-f]{64}$/.test(ledgerKey)) problems.push('PELLUNIX_LEDGER_KEY must be 64 hexadecimal characters (32 bytes)');
+
   const s3Endpoint = httpUrl('PELLUNIX_S3_ENDPOINT');
   const s3Bucket = raw('PELLUNIX_S3_BUCKET') ?? '';
   const s3AccessKeyId = raw('PELLUNIX_S3_ACCESS_KEY_ID') ?? '';
@@ -167,6 +178,7 @@ export function readSettings(env: Env = process.env): Settings {
     distDir: raw('PELLUNIX_DIST_DIR') ?? DEFAULT_SETTINGS.distDir,
     dataDir: raw('PELLUNIX_DATA_DIR') ?? DEFAULT_SETTINGS.dataDir,
     bodyLimit: int('PELLUNIX_BODY_LIMIT', DEFAULT_SETTINGS.bodyLimit, 1, 1024 * 1024 * 1024),
+    inflatedBodyLimit: int('PELLUNIX_INFLATED_BODY_LIMIT', DEFAULT_SETTINGS.inflatedBodyLimit, 1, 1024 * 1024 * 1024),
     logLevel: logLevel as LogLevel,
     databaseUrl: raw('DATABASE_URL') ?? '',
     devLogin: bool('PELLUNIX_DEV_LOGIN', LOOPBACK.has(host)),
@@ -180,6 +192,7 @@ export function readSettings(env: Env = process.env): Settings {
     publicUrl: httpUrl('PELLUNIX_PUBLIC_URL'),
     files: { signingKey, s3 },
     ai: { baseUrl: aiBaseUrl, apiKey: raw('PELLUNIX_AI_API_KEY') ?? '', model: aiModel },
+    ledger: { key: ledgerKey },
     moisture: {
       dailyPerAccount: int('PELLUNIX_MOISTURE_DAILY_ACCOUNT', DEFAULT_SETTINGS.moisture.dailyPerAccount, 0, 100_000),
       dailyPerAddress: int('PELLUNIX_MOISTURE_DAILY_ADDRESS', DEFAULT_SETTINGS.moisture.dailyPerAddress, 0, 100_000),

@@ -11,6 +11,7 @@ import { DEFAULT_SETTINGS, type Settings } from './settings';
 import type { Services } from './services';
 import { createWechatClient } from './wechat/client';
 import { createFileServices } from './files/files';
+import { loadLedgerKey } from './ledger/crypto';
 
 export interface Engine {
   name: string;
@@ -78,6 +79,7 @@ export async function startTestServer(
     wechat: createWechatClient(settings.wechat),
     ...over.services,
     files: over.services?.files ?? (await createFileServices(settings)),
+    ledger: over.services?.ledger ?? { key: await loadLedgerKey(settings.ledger.key, settings.dataDir) },
   };
   const app = buildApp(settings, db, services, over.options);
   await app.ready();

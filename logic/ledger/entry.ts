@@ -132,7 +132,32 @@ export function entryForEdit(record: LedgerRecord, now = Date.now()): { ok: true
 
 const orNull = (n: number) => (n === 0 ? null : n);
 
-function buildRecord(input: EntryInput, q: number, p: number, w: number, base: Pick<LedgerRecord, 'id' | 'ts' | 'updatedAt' | 'pid'>, now: number): LedgerRecord {
+/** Who a built record is: its id, time stamps and entity. */
+export type RecordBase = Pick<LedgerRecord, 'id' | 'ts' | 'updatedAt' | 'pid'>;
+
+export type EntryRecordResult = { ok: true; record: LedgerRecord } | { ok: false; error: string };
+
+/**
+ * The record an entry makes, or why it cannot be made. The entry form and the workbook import both
+ * go through here; the stock check of a loss stays with the form, which knows the book stock.
+ */
+export function entryRecord(input: EntryInput, base: RecordBase, now: number): EntryRecordResult {
+  const kind = input.bizType;
+  const q = readNumber(input.qty);
+  let p = 0;
+  let w = 0;
+  if (kind === 'in' || kind === 'out') {
+    p = readNumber(input.price);
+    if (q <= 0 || p <= 0) return { ok: false, error: ERROR_QTY_AND_PRICE };
+    w = readNumber(input.moisture);
+    if (w < 0 || w >= 100) return { ok: false, error: ERROR_MOISTURE };
+  } else if (q <= 0) {
+    return { ok: false, error: ERROR_QTY };
+  }
+  return { ok: true, record: buildRecord(input, q, p, w, base, now) };
+}
+
+function buildRecord(input: EntryInput, q: number, p: number, w: number, base: RecordBase, now: number): LedgerRecord {
   const common = { id: base.id, ts: base.ts, updatedAt: base.updatedAt, date: input.date.trim() || localDate(now), bizType: input.bizType, species: '玉米', qty: q };
   if (input.bizType === 'loss' || input.bizType === 'self') {
     return { ...common, wet: 0, dryQty: q, price: 0, amount: 0, nature: '商品粮', quality: null, settle: '', paid: true, note: input.note.trim(), pid: base.pid, store: '' };
@@ -179,34 +204,29 @@ export function newRecordId(ledger: Ledger, now: number): string {
 export async function saveEntry(ledger: Ledger, store: LedgerKeyValue, input: EntryInput, editId: string | null, now = Date.now()): Promise<LedgerResult> {
   if (ledger.blocked) return refused(ledger.blocked);
   const kind = input.bizType;
-  const q = readNumber(input.qty);
-  let p = 0;
-  let w = 0;
-  if (kind === 'in' || kind === 'out') {
-    p = readNumber(input.price);
-    if (q <= 0 || p <= 0) return refused(ERROR_QTY_AND_PRICE);
-    w = readNumber(input.moisture);
-    if (w < 0 || w >= 100) return refused(ERROR_MOISTURE);
-  } else {
-    if (q <= 0) return refused(ERROR_QTY);
-    if (kind === 'loss' && !input.allowOversell) {
-      const { stock } = stockPass(ledger);
-      if (q > stock) return refused(oversellError(stock));
-    }
-  }
   const at = isoTime(now);
+  const index = editId === null ? -1 : ledger.records.findIndex((r) => r.id === editId);
+  const old = ledger.records[index];
+  // An edit keeps the record's id, time stamp, place and entity; `_pnl` and archive fields are not carried over.
+  const base: RecordBase = old
+    ? { id: old.id, ts: old.ts, updatedAt: at, pid: old.pid }
+    : // A missing edit target is refused below, after the input checks.
+      { id: editId === null ? newRecordId(ledger, now) : '', ts: at, updatedAt: at, pid: ledger.activeId };
+  const made = entryRecord(input, base, now);
+  if (!made.ok) return refused(made.error);
+  if (kind === 'loss' && !input.allowOversell) {
+    const { stock } = stockPass(ledger);
+    if (made.record.qty > stock) return refused(oversellError(stock));
+  }
 
   if (editId !== null) {
-    const i = ledger.records.findIndex((r) => r.id === editId);
-    const old = ledger.records[i];
     if (!old || old._deleted || old.archived) return refused(ERROR_RECORD_GONE);
     if (old.bizType !== 'in' && old.bizType !== 'out') return refused(ERROR_NOT_EDITABLE);
-    // The record keeps its id, time stamp, place and entity; `_pnl` and archive fields are not carried over.
-    ledger.records[i] = sealRecord(buildRecord(input, q, p, w, { id: old.id, ts: old.ts, updatedAt: at, pid: old.pid }, now));
+    ledger.records[index] = sealRecord(made.record);
     return saveWith(ledger, store, MESSAGE_UPDATED);
   }
 
-  const record = sealRecord(buildRecord(input, q, p, w, { id: newRecordId(ledger, now), ts: at, updatedAt: at, pid: ledger.activeId }, now));
+  const record = sealRecord(made.record);
   ledger.records.push(record);
   if (kind !== 'in') return saveWith(ledger, store, `${KIND_WORD[kind]}已记录`);
   const [saved, remembered] = await Promise.all([

@@ -11,3 +11,9 @@ export const RECORDS_CORRUPT_KEY = 'ledger_records_corrupt_v1';
 export const PROFILES_CORRUPT_KEY = 'ledger_profiles_corrupt_v1';
 /** The payment-code pictures: cloud file ids and the local copies drawn into settlement images. */
 export const QR_CACHE_KEY = 'ledger_qr_cache_v1';
+/** ISO time text of the last upload the cloud accepted (automatic, two-way or upload-only). */
+export const LAST_SYNC_KEY = 'ledger_last_sync_v1';
+/** ms text: when the snapshot of the last accepted upload was taken; automatic uploads send what changed since. */
+export const SYNC_MARK_KEY = 'ledger_sync_mark_v1';
+/** JSON text of `{ id, updatedAt }` of deleted profiles, so that a deletion reaches the other devices. */
+export const DELETED_PROFILES_KEY = 'ledger_deleted_profiles_v1';

@@ -3,6 +3,7 @@ import { readNumber } from '../numbers/read-number';
 import type { LedgerKeyValue } from './key-value';
 import { changed, isoTime, type Ledger, type Profile } from './records';
 import { refused, saveWith, type LedgerResult } from './save';
+import { addTombstone } from './tombstones';
 import { storedText } from '../values/stored';
 
 export const ENTITY_TYPES: readonly { code: string; label: string; explanation: string }[] = [
@@ -113,7 +114,9 @@ export async function deleteProfile(ledger: Ledger, store: LedgerKeyValue, id: s
   }
   ledger.profiles = ledger.profiles.filter((p) => p.id !== id);
   if (ledger.activeId === id) ledger.activeId = ledger.profiles[0]?.id ?? '';
-  return saveWith(ledger, store, MESSAGE_PROFILE_DELETED);
+  // The tombstone keeps the profile from coming back with the next download.
+  const [saved, remembered] = await Promise.all([saveWith(ledger, store, MESSAGE_PROFILE_DELETED), addTombstone(store, id, at)]);
+  return saved.ok && !remembered.ok ? { ok: false, error: remembered.error, applied: true } : saved;
 }
 
 export async function switchActive(ledger: Ledger, store: LedgerKeyValue, id: string): Promise<LedgerResult> {

@@ -2,15 +2,31 @@
 import { computed, inject, shallowRef, type ComputedRef, type InjectionKey, type ShallowRef } from 'vue';
 import { store } from '@/app/store';
 import { successToast, toast } from '@/app/ui';
-import { scheduleLedgerUpload } from '@/app/ledger-sync';
 import { localMonth } from '@/logic/dates/local-time';
-import { activeProfile, loadLedger, stockPass, writeMonthClose, type Ledger, type LedgerResult, type Profile, type StockResult } from '@/logic/ledger';
+import { activeProfile, emptyLedger, loadLedger, stockPass, writeMonthClose, type Ledger, type LedgerResult, type LedgerSync, type Profile, type StockResult } from '@/logic/ledger';
 
 export interface RunOptions {
   /** No toast on success (making an entity active before editing it). */
   quiet?: boolean;
   /** The success toast carries the success icon. */
   successIcon?: boolean;
+}
+
+/** What the sync controller is given to read the page's ledger and hand a merged one back. */
+export interface LedgerHandle {
+  getLedger(): Ledger;
+  setLedger(next: Ledger): void;
+}
+
+export interface LedgerStateOptions {
+  /** Builds the page's sync controller over the state's ledger. */
+  connect(page: LedgerHandle): LedgerSync;
+  now?: number;
+  /**
+   * The data-management page loads on every show (`reload`) instead of at creation, and leaves the
+   * month-close snapshot to the ledger page.
+   */
+  loadOnShow?: boolean;
 }
 
 export interface LedgerPageState {
@@ -21,13 +37,16 @@ export interface LedgerPageState {
   pass: ComputedRef<StockResult>;
   /** The calendar month when the page opened. */
   openMonth: string;
+  sync: LedgerSync;
   /**
    * Runs a changing operation on the ledger and reports it. True when the dialog that asked for it
    * may close: the change was made, even if its durable write failed (the toast then says so).
    */
   run(op: (ledger: Ledger) => Promise<LedgerResult>, options?: RunOptions): Promise<boolean>;
-  /** Takes a ledger changed elsewhere on the page (the tally and report tabs). */
+  /** Takes a ledger changed elsewhere on the page (the tally and report tabs, the sync). */
   replace(next: Ledger): void;
+  /** Loads the stored ledger anew, with its migrations; the writes this makes start no upload. */
+  reload(): void;
 }
 
 export const LEDGER_PAGE: InjectionKey<LedgerPageState> = Symbol('ledger-page');
@@ -38,22 +57,32 @@ export function useLedgerPage(): LedgerPageState {
   return state;
 }
 
-/** Loads the ledger, writes the month-close snapshot and reports failed writes. */
-export function createLedgerState(now = Date.now()): LedgerPageState {
-  const loaded = loadLedger(store, now);
-  const ledger = shallowRef(loaded.ledger);
+/** Loads the ledger (unless `loadOnShow`), writes the month-close snapshot and reports failed writes. */
+export function createLedgerState(options: LedgerStateOptions): LedgerPageState {
+  const now = options.now ?? Date.now();
+  const ledger = shallowRef<Ledger>(emptyLedger());
   // A new object each time: the shallow ref only notices replacement, and operations change the ledger in place.
   const replace = (next: Ledger) => (ledger.value = { ...next });
+  const sync = options.connect({ getLedger: () => ledger.value, setLedger: replace });
 
-  void loaded.saved.then((written) => {
-    if (!written.ok && !ledger.value.blocked) toast(written.error);
-  });
-  void writeMonthClose(loaded.ledger, store, now).then((written) => {
-    if (!written.ok && !ledger.value.blocked) toast(written.error);
-  });
+  function load(at: number): Ledger {
+    const loaded = loadLedger(store, at);
+    ledger.value = loaded.ledger;
+    void loaded.saved.then((written) => {
+      if (!written.ok && !ledger.value.blocked) toast(written.error);
+    });
+    return loaded.ledger;
+  }
+
+  if (!options.loadOnShow) {
+    const loaded = load(now);
+    void writeMonthClose(loaded, store, now).then((written) => {
+      if (!written.ok && !ledger.value.blocked) toast(written.error);
+    });
+  }
 
   let busy = false;
-  async function run(op: (l: Ledger) => Promise<LedgerResult>, options: RunOptions = {}): Promise<boolean> {
+  async function run(op: (l: Ledger) => Promise<LedgerResult>, runOptions: RunOptions = {}): Promise<boolean> {
     // A second tap while the first save is under way would book the entry twice.
     if (busy) return false;
     busy = true;
@@ -65,10 +94,10 @@ export function createLedgerState(now = Date.now()): LedgerPageState {
         return false;
       }
       replace(current);
-      scheduleLedgerUpload();
+      sync.afterSave();
       if (!result.ok) toast(result.error);
-      else if (options.successIcon) successToast(result.message);
-      else if (!options.quiet) toast(result.message);
+      else if (runOptions.successIcon) successToast(result.message);
+      else if (!runOptions.quiet) toast(result.message);
       return true;
     } finally {
       busy = false;
@@ -80,7 +109,9 @@ export function createLedgerState(now = Date.now()): LedgerPageState {
     profile: computed(() => activeProfile(ledger.value)),
     pass: computed(() => stockPass(ledger.value)),
     openMonth: localMonth(now),
+    sync,
     run,
     replace,
+    reload: () => void load(Date.now()),
   };
 }

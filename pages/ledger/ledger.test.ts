@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { ref } from 'vue';
 import { PAGE_ENTRY } from '@/app/page-hooks';
@@ -8,7 +8,22 @@ import { createStore, setActiveStore, STORE_FULL_MESSAGE } from '@/app/store';
 import { createMemoryDriver } from '@/platform/storage/memory';
 import { CORRUPT_MESSAGE, type LedgerRecord } from '@/logic/ledger';
 import { profile, record } from '@/logic/ledger/test-support';
+import type { FakeSync } from './fake-sync';
 import LedgerPage from './ledger.vue';
+
+const wiring = vi.hoisted(() => ({ sync: null as FakeSync | null, autoUpload: [] as boolean[] }));
+vi.mock('@/app/ledger-sync', async () => {
+  const { fakeSync } = await import('./fake-sync');
+  return {
+    createPageLedgerSync(page: { autoUpload: boolean }) {
+      wiring.autoUpload.push(page.autoUpload);
+      wiring.sync = fakeSync();
+      return wiring.sync;
+    },
+    IMPORT_ON_DATA_PAGE: false,
+  };
+});
+const syncCalls = () => wiring.sync!.calls;
 
 const HAND_OVER = { basePrice: 1.05, water: 16, impurity: 1, mold: 2, imperfect: 8, deduct: '9.80', finalJin: 0.9471 };
 
@@ -16,6 +31,7 @@ let mounted: VueWrapper | null = null;
 function open(entries: Record<string, unknown> = {}) {
   const driver = createMemoryDriver(entries);
   setActiveStore(createStore(driver, new Map(Object.entries(entries))));
+  wiring.autoUpload = [];
   const entry = {
     query: {},
     hooks: { load: [], show: [], hide: [], ready: [], unload: [], pullDownRefresh: [], reachBottom: [], share: null },
@@ -90,6 +106,7 @@ describe('ledger page', () => {
     ]);
     expect(w.get('.lg-overview').text()).toContain('9.9 吨');
     expect(rows(w)).toHaveLength(1);
+    expect(syncCalls()).toEqual(['refresh', 'afterSave']);
   });
 
   it('edits a purchase from its weighed tons and keeps its id, time stamp and place', async () => {
@@ -158,6 +175,7 @@ describe('ledger page', () => {
     await button(w, '保存').trigger('click');
     expect(await lastToast()).toBe(CORRUPT_MESSAGE);
     expect(driver.data.get('ledger_records_v1')).toBe(broken);
+    expect(syncCalls()).toEqual(['refresh']);
   });
 
   it('pages the list 15 rows at a time and starts over when the search changes', async () => {
@@ -225,5 +243,54 @@ describe('ledger page', () => {
     expect(await lastToast()).toBe('主体已删除');
     expect(storedRecords(driver).map((r) => r._deleted)).toEqual([true, true]);
     expect(w.get('.lg-entity-name').text()).toBe('甲 · 个体户·简易台账');
+  });
+
+  it('uploads a record once it is archived or deleted, never when the user backs out', async () => {
+    const old = record({ id: 'r1', bizType: 'in', ts: '2020-01-01T00:00:00.000Z', date: '2020-01-01', dryQty: 5, amount: 10000 });
+    const recent = record({ id: 'r2', bizType: 'in', dryQty: 3, amount: 6000 });
+    const { w, driver, entry } = open(stored([old, recent]));
+    expect(wiring.autoUpload).toEqual([true]);
+    const operation = async (row: number, text: string) => {
+      await rows(w)[row]!.findAll('button').find((b) => b.text() === text)!.trigger('click');
+      await settle();
+    };
+    const answer = async (button: 'confirm' | 'cancel') => {
+      const dialog = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none')!;
+      dialog.querySelector<HTMLElement>(`.van-dialog__${button}`)!.click();
+      await settle();
+    };
+
+    const archiveRow = rows(w).findIndex((r) => r.text().includes('满3年·归档'));
+    await operation(archiveRow, '满3年·归档');
+    await answer('cancel');
+    expect(syncCalls()).toEqual(['refresh']);
+    await operation(archiveRow, '满3年·归档');
+    await answer('confirm');
+    expect(await lastToast()).toBe('已归档');
+    expect(syncCalls()).toEqual(['refresh', 'afterSave', 'uploadOnly']);
+
+    await operation(0, '删');
+    await answer('confirm');
+    expect(await lastToast()).toBe('已删除并重算');
+    expect(storedRecords(driver).map((r) => [r.id, Boolean(r.archived), Boolean(r._deleted)])).toEqual([
+      ['r1', true, false],
+      ['r2', false, true],
+    ]);
+    expect(syncCalls()).toEqual(['refresh', 'afterSave', 'uploadOnly', 'afterSave', 'uploadOnly']);
+
+    entry.hooks.unload.forEach((fn) => fn());
+    expect(syncCalls().at(-1)).toBe('dispose');
+  });
+
+  it('ends the report tab with the data-management card, where the dm=1 scroll lands', async () => {
+    const { w } = open(stored([record({ id: 'r1', bizType: 'in', archived: true, archivedAt: 1 })]));
+    await button(w, '报送/统计').trigger('click');
+    const card = w.get('#ledger-data-mng');
+    expect(card.get('.pl-card-title').text()).toBe('数据管理');
+    expect(card.text()).toContain('满 3 年归档记录（1 条），可查看与还原');
+    expect(w.get('#lg-panel-2 .rp-tab').element.lastElementChild).toBe(card.element);
+    // On this page the import item imports, whatever the data page does.
+    await card.findAll('.lg-dm-item')[3]!.trigger('click');
+    expect(syncCalls()).toEqual(['refresh', 'importExcel']);
   });
 });

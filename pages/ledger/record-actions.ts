@@ -1,4 +1,4 @@
-// Archive and delete of one record, each behind its confirmation.
+// Archive and delete of one record, each behind its confirmation and followed by the upload of the change.
 import { store } from '@/app/store';
 import { confirm } from '@/app/ui';
 import { fixed } from '@/logic/numbers/decimal-text';
@@ -9,7 +9,7 @@ export const ARCHIVE_TEXT = '该记录已保存满 3 年。归档后仅留存备
 
 export async function askArchive(state: LedgerPageState, record: LedgerRecord): Promise<void> {
   if (!(await confirm({ title: '归档确认', content: ARCHIVE_TEXT, confirmText: '归档' }))) return;
-  await state.run((l) => archiveRecord(l, store, record.id), { successIcon: true });
+  if (await state.run((l) => archiveRecord(l, store, record.id), { successIcon: true })) await state.sync.uploadOnly();
 }
 
 export function deleteText(record: LedgerRecord): string {
@@ -19,5 +19,5 @@ export function deleteText(record: LedgerRecord): string {
 
 export async function askDelete(state: LedgerPageState, record: LedgerRecord): Promise<void> {
   if (!(await confirm({ title: '确认删除该笔记录？', content: deleteText(record) }))) return;
-  await state.run((l) => deleteRecord(l, store, record.id));
+  if (await state.run((l) => deleteRecord(l, store, record.id))) await state.sync.uploadOnly();
 }

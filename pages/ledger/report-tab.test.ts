@@ -1,7 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { createStore, setActiveStore } from '@/app/store';
+import { createMemoryDriver } from '@/platform/storage/memory';
 import { sealRecord, type Ledger, type LedgerRecord } from '@/logic/ledger';
+import { fakeSync } from './fake-sync';
+import { createLedgerState, LEDGER_PAGE } from './ledger-state';
 import ReportTab from './report-tab.vue';
 
 const record = (fields: Partial<LedgerRecord> & Pick<LedgerRecord, 'id' | 'bizType' | 'date' | 'dryQty'>): LedgerRecord =>
@@ -29,7 +33,10 @@ const ledgerOf = (records: LedgerRecord[]): Ledger => ({ records, profiles: [], 
 
 let mounted: VueWrapper | null = null;
 function open(ledger: Ledger) {
-  mounted = mount(ReportTab, { props: { ledger, profile: null }, attachTo: document.body });
+  // The data-management card at the bottom works on the page's state.
+  setActiveStore(createStore(createMemoryDriver(), new Map()));
+  const page = createLedgerState({ connect: () => fakeSync() });
+  mounted = mount(ReportTab, { props: { ledger, profile: null }, attachTo: document.body, global: { provide: { [LEDGER_PAGE as symbol]: page } } });
   return mounted;
 }
 afterEach(() => mounted?.unmount());

@@ -29,7 +29,7 @@ export const getFileUrl = defineAction({
   schema: getFileUrlData,
   async handler(ctx, { fileID }) {
     // Unknown and foreign files get the same answer, so ids cannot be probed.
-    const row = await findFile(ctx.db, fileID, ctx.scope);
+    const row = await findFile(ctx.db, fileID, ctx.scope, ctx.now);
     if (!row) return fail(FILE_MESSAGES.noAccess);
     const exp = ctx.now + FILE_URL_TTL_MS;
     return { ok: true, url: linkUrl(ctx.origin, row.id, exp, signLink(ctx.services.files.signingKey, row.id, exp)) };
@@ -42,7 +42,7 @@ export const deleteFile = defineAction({
   schema: deleteFileData,
   async handler(ctx, { fileID }) {
     // Only the owner may remove a file; public files have none. Every refusal reads alike, as for addresses.
-    const row = await findFile(ctx.db, fileID, ctx.scope);
+    const row = await findFile(ctx.db, fileID, ctx.scope, ctx.now);
     if (!row || row.owner !== ctx.scope) return fail(FILE_MESSAGES.noAccess);
     // A second remover racing this one finds the file already gone.
     if (!(await removeFile(ctx, fileID, ctx.now))) return fail(FILE_MESSAGES.noAccess);

@@ -5,5 +5,7 @@ import { getAppConfig, getShareCfg } from './config';
 import { reportError } from './reports';
 import { deleteFile, getFileUrl, uploadImage } from './files';
 import { aiCornMoisture } from './moisture';
+import { syncLedger } from './ledger-sync';
+import { exportLedger, importLedgerFile } from './ledger-excel';
 
-export const ACTIONS: readonly ActionSpec[] = [appLogin, appLogout, getAppConfig, getShareCfg, reportError, uploadImage, getFileUrl, deleteFile, aiCornMoisture] as ActionSpec[];
+export const ACTIONS: readonly ActionSpec[] = [appLogin, appLogout, getAppConfig, getShareCfg, reportError, uploadImage, getFileUrl, deleteFile, aiCornMoisture, syncLedger, exportLedger, importLedgerFile] as ActionSpec[];

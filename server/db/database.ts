@@ -8,6 +8,7 @@ import type { Database } from './schema';
 import { GroupCommit } from './group-commit';
 import * as m001 from './migrations/001-initial';
 import * as m002 from './migrations/002-daily-allowances';
+import * as m003 from './migrations/003-ledger-copies';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -23,6 +24,7 @@ export interface Db {
 const MIGRATIONS: Record<string, Migration> = {
   '001-initial': m001,
   '002-daily-allowances': m002,
+  '003-ledger-copies': m003,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

@@ -65,6 +65,8 @@ export interface FileTable {
   size: number;
   created_at: number;
   deleted_at: number | null;
+  /** When a generated file is removed (exported workbooks); null for files kept until deleted. */
+  expires_at: number | null;
 }
 
 export interface OperatorTable {
@@ -88,6 +90,30 @@ export interface DailyAllowanceTable {
   count: number;
 }
 
+export interface LedgerEntryTable {
+  account_id: string;
+  kind: 'profile' | 'record';
+  /** The profile's `pid` or the record's `rid`. */
+  key: string;
+  /** Order of first arrival within the account; kept when the entry is replaced. */
+  seq: number;
+  /** The entry's modification instant in ms; 0 when it has none, -1 when it does not parse. */
+  mtime: number;
+  /** 1 for a deletion marker, which nothing replaces. */
+  deleted: number;
+  /** The entry's JSON, encrypted (server/ledger/crypto.ts). */
+  data: string;
+  /** Keyed hash of that JSON: an unchanged entry uploaded again is not rewritten. */
+  digest: string;
+  updated_at: number;
+}
+
+export interface LedgerAccountTable {
+  account_id: string;
+  /** The first seq not yet handed out. */
+  next_seq: number;
+}
+
 export interface Database {
   accounts: AccountTable;
   sessions: SessionTable;
@@ -99,6 +125,8 @@ export interface Database {
   operators: OperatorTable;
   operator_sessions: OperatorSessionTable;
   daily_allowances: DailyAllowanceTable;
+  ledger_entries: LedgerEntryTable;
+  ledger_accounts: LedgerAccountTable;
 }
 
 export type { Generated };

@@ -36,12 +36,22 @@ export function parseFileID(fileID: string): string | null {
   return isFileId(id) ? id : null;
 }
 
-/** Stores the bytes under a new random id and records them; answers the "cloud://" file ID. */
-export async function saveFile(deps: FileDeps, owner: string | null, bytes: Uint8Array, type: { ext: string; mime: string }, now: number): Promise<string> {
+/**
+ * Stores the bytes under a new random id and records them; answers the "cloud://" file ID. A file with
+ * `expiresAt` cannot be reached from then on and is purged.
+ */
+export async function saveFile(
+  deps: FileDeps,
+  owner: string | null,
+  bytes: Uint8Array,
+  type: { ext: string; mime: string },
+  now: number,
+  expiresAt: number | null = null,
+): Promise<string> {
   const id = randomBytes(16).toString('hex');
   await deps.services.files.store.put(id, bytes, type.mime);
   try {
-    await deps.db.kysely.insertInto('files').values({ id, owner, ext: type.ext, mime: type.mime, size: bytes.length, created_at: now, deleted_at: null }).execute();
+    await deps.db.kysely.insertInto('files').values({ id, owner, ext: type.ext, mime: type.mime, size: bytes.length, created_at: now, deleted_at: null, expires_at: expiresAt }).execute();
   } catch (error) {
     await deps.services.files.store.delete(id).catch(() => undefined);
     throw error;
@@ -49,17 +59,23 @@ export async function saveFile(deps: FileDeps, owner: string | null, bytes: Uint
   return `${FILE_ID_PREFIX}${id}`;
 }
 
-/** A live file by its id. */
-export async function fileById(db: Db, id: string): Promise<FileTable | null> {
+/** A live file by its id: not deleted, and not past its expiry. */
+export async function fileById(db: Db, id: string, now: number = Date.now()): Promise<FileTable | null> {
   if (!isFileId(id)) return null;
-  const row = await db.kysely.selectFrom('files').selectAll().where('id', '=', id).where('deleted_at', 'is', null).executeTakeFirst();
+  const row = await db.kysely
+    .selectFrom('files')
+    .selectAll()
+    .where('id', '=', id)
+    .where('deleted_at', 'is', null)
+    .where((eb) => eb.or([eb('expires_at', 'is', null), eb('expires_at', '>', now)]))
+    .executeTakeFirst();
   return row ?? null;
 }
 
 /** The file behind a file ID when `scope` may see it: its owner, or anyone for public files. */
-export async function findFile(db: Db, fileID: string, scope: string): Promise<FileTable | null> {
+export async function findFile(db: Db, fileID: string, scope: string, now: number = Date.now()): Promise<FileTable | null> {
   const id = parseFileID(fileID);
-  const row = id ? await fileById(db, id) : null;
+  const row = id ? await fileById(db, id, now) : null;
   return row && (row.owner === null || row.owner === scope) ? row : null;
 }
 
@@ -72,4 +88,19 @@ export async function deleteFile(deps: FileDeps, fileID: string, now: number = D
   if (Number(result.numUpdatedRows) === 0) return false;
   await deps.services.files.store.delete(id);
   return true;
+}
+
+const PURGE_BATCH = 500;
+
+/** Removes files past their expiry, bytes and row; answers how many went. */
+export async function purgeExpiredFiles(deps: FileDeps, now: number): Promise<number> {
+  let purged = 0;
+  for (;;) {
+    const rows = await deps.db.kysely.selectFrom('files').select('id').where('expires_at', 'is not', null).where('expires_at', '<=', now).limit(PURGE_BATCH).execute();
+    // Bytes first: should that fail, the row stays and the next purge tries again.
+    for (const { id } of rows) await deps.services.files.store.delete(id);
+    if (rows.length > 0) await deps.db.kysely.deleteFrom('files').where('id', 'in', rows.map((r) => r.id)).execute();
+    purged += rows.length;
+    if (rows.length < PURGE_BATCH) return purged;
+  }
 }

@@ -22,7 +22,7 @@ export function fileRoute(deps: FileRouteDeps) {
       if (!verifyLink(files.signingKey, id, request.query.exp, request.query.sig, now())) {
         return reply.code(403).send({ ok: false, error: FILE_MESSAGES.linkExpired });
       }
-      const row = await fileById(deps.db, id);
+      const row = await fileById(deps.db, id, now());
       const bytes = row ? await files.store.get(id) : null;
       if (!row || !bytes) return reply.callNotFound();
       return reply

@@ -33,8 +33,15 @@ export interface ActionSpec<S extends z.ZodType = z.ZodType> {
   name: string;
   /** Actions that need an account answer "请先登录" without one. */
   signIn: 'required' | 'optional';
+  /** Called only as a multipart upload; its data is then the file (see gateway/upload.ts). */
+  upload?: true;
   schema: S;
   handler(ctx: ActionContext, data: z.infer<S>): Promise<ActionResult>;
+  /**
+   * True for calls that may simply run again when their nonce repeats. Their answers are not kept for
+   * replays: a ledger download would otherwise sit in the clear beside its encrypted copy.
+   */
+  forgetAnswer?(data: z.infer<S>): boolean;
 }
 
 export function defineAction<S extends z.ZodType>(spec: ActionSpec<S>): ActionSpec<S> {

@@ -8,6 +8,8 @@ import { fail, type Account, type ActionSpec } from './action';
 import { accountOfToken } from './sessions';
 import { claimNonce, releaseNonce, storeAnswer } from './idempotency';
 import { takeToken } from './rate-limit';
+import { decodeBody, routeBodyLimit } from './body-decoding';
+import { besideUploads, readUpload, registerUploads } from './upload';
 
 export const GATEWAY_PATHS = ['/api', '/apiGateway'] as const;
 
@@ -21,6 +23,7 @@ export const GATEWAY_MESSAGES = {
   tooMany: '请求过于频繁，请稍后再试',
   busy: '请求正在处理中，请稍后重试',
   tooLarge: '请求内容过大',
+  fileTooLarge: '文件过大，最大 10 MB',
   internal: '服务器内部错误',
 } as const;
 
@@ -87,13 +90,17 @@ export function gatewayPlugin(deps: GatewayDeps) {
 
   async function handle(request: FastifyRequest, reply: FastifyReply): Promise<unknown> {
     const t = now();
-    const env = readEnvelope(request.body);
+    const upload = request.isMultipart() ? await readUpload(request) : null;
+    if (upload && !upload.ok) return refusal(upload.tooLarge ? GATEWAY_MESSAGES.fileTooLarge : GATEWAY_MESSAGES.badRequest);
+    const env = readEnvelope(upload ? upload.body : request.body);
     if (!env) return refusal(GATEWAY_MESSAGES.badRequest);
     const client = request.ip;
     if (!(await takeToken(db, `c:${client}`, settings.rateLimitPerAddress, t))) return refusal(GATEWAY_MESSAGES.tooMany);
     if (Math.abs(t - env.ts) > CLOCK_SKEW_MS) return refusal(GATEWAY_MESSAGES.clock);
     const spec = byName.get(env.action);
     if (!spec) return refusal(GATEWAY_MESSAGES.unknownAction);
+    // A form can only reach the actions made for it; JSON reaching those fails their schema.
+    if (upload && !spec.upload) return refusal(GATEWAY_MESSAGES.badRequest);
 
     let account: Account | null = null;
     if (env.token) {
@@ -110,11 +117,13 @@ export function gatewayPlugin(deps: GatewayDeps) {
     if (claim.kind === 'running') return (await waitForAnswer(scope, env.nonce)) ?? refusal(GATEWAY_MESSAGES.busy);
 
     let answer: AnswerEnvelope;
+    let forget = false;
     try {
       const parsed = spec.schema.safeParse(env.data);
       if (!parsed.success) {
         answer = { ok: true, data: fail(GATEWAY_MESSAGES.badData) };
       } else {
+        forget = spec.forgetAnswer?.(parsed.data) ?? false;
         const result = await spec.handler(
           { db, settings, services: deps.services, account, token: account ? env.token : null, client, scope, origin: settings.publicUrl || `${request.protocol}://${request.host}`, now: t, log: request.log },
           parsed.data,
@@ -128,7 +137,8 @@ export function gatewayPlugin(deps: GatewayDeps) {
       request.log.error({ action: spec.name, err: { type: e?.name, stack: e?.stack } }, 'action failed');
       return reply.code(500).send(refusal(GATEWAY_MESSAGES.internal));
     }
-    await storeAnswer(db, scope, env.nonce, answer);
+    if (forget) await releaseNonce(db, scope, env.nonce);
+    else await storeAnswer(db, scope, env.nonce, answer);
     return answer;
   }
 
@@ -142,6 +152,7 @@ export function gatewayPlugin(deps: GatewayDeps) {
     });
     // Any other content type still reaches the gateway, which answers with an envelope rather than a 415.
     gw.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, done) => done(null, undefined));
+    await registerUploads(gw);
 
     // Clients never see HTTP errors from the gateway: a refused call is HTTP 200 with ok false.
     gw.setErrorHandler((error: FastifyError, request, reply) => {
@@ -152,6 +163,8 @@ export function gatewayPlugin(deps: GatewayDeps) {
       return reply.code(500).send(refusal(GATEWAY_MESSAGES.internal));
     });
 
-    for (const url of GATEWAY_PATHS) gw.post(url, handle);
+    // Compressed bodies are inflated before parsing; each kind of body is held to its own limit there.
+    const bodyOptions = { bodyLimit: routeBodyLimit(settings), preParsing: besideUploads(decodeBody(settings)) };
+    for (const url of GATEWAY_PATHS) gw.post(url, bodyOptions, handle);
   };
 }

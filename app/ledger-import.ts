@@ -1,0 +1,84 @@
+// The ledger workbook's upload to the gateway: one multipart POST, one attempt, no second path.
+import type { ImportAnswer } from '@/logic/ledger/sync-session';
+import { uploadName } from '@/logic/ledger/sync-texts';
+import { gatewayBaseUrl, gatewayPath, gatewayToken, MSG_BAD_ANSWER, MSG_TIMEOUT, nextNonce, TOKEN_KEY } from './gateway';
+import { store, type KeyValueStore } from './store';
+
+export const IMPORT_ACTION = 'importLedgerFile';
+export const IMPORT_TIMEOUT_MS = 60_000;
+export const MSG_UPLOAD_FAILED = '文件上传失败';
+
+export interface WorkbookFile {
+  /** The picked name; '' when the platform knew none. */
+  name: string;
+  file: Blob;
+}
+
+export interface LedgerImportOptions {
+  baseUrl(): string;
+  path(): string;
+  token(): string;
+  nonce(): string;
+  store: KeyValueStore;
+  now?: () => number;
+  fetch?: typeof globalThis.fetch;
+  timeoutMs?: number;
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+export function createLedgerImport(options: LedgerImportOptions): (workbook: WorkbookFile) => Promise<ImportAnswer> {
+  return async ({ name, file }) => {
+    // Only the action in the address: the token travels in the form, never in logs of addresses.
+    const url = `${options.baseUrl().replace(/\/+$/, '')}${options.path()}?action=${IMPORT_ACTION}`;
+    const form = new FormData();
+    form.append('token', options.token());
+    form.append('ts', String((options.now ?? Date.now)()));
+    form.append('nonce', options.nonce());
+    form.append('file', file, uploadName(name));
+
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, options.timeoutMs ?? IMPORT_TIMEOUT_MS);
+    let text: string;
+    try {
+      const res = await (options.fetch ?? globalThis.fetch)(url, { method: 'POST', body: form, signal: controller.signal });
+      text = await res.text();
+    } catch (err) {
+      if (timedOut) throw new Error(MSG_TIMEOUT, { cause: err });
+      throw new Error((err instanceof Error && err.message) || MSG_UPLOAD_FAILED, { cause: err });
+    } finally {
+      clearTimeout(timer);
+    }
+
+    let envelope: unknown;
+    try {
+      envelope = JSON.parse(text);
+    } catch {
+      throw new Error(MSG_BAD_ANSWER);
+    }
+    if (!isObject(envelope)) throw new Error(MSG_BAD_ANSWER);
+    if (envelope.ok === false) {
+      if (envelope.code === 401) {
+        try {
+          void options.store.remove(TOKEN_KEY).catch(() => undefined);
+        } catch {
+          // The session then ends with the next refusal.
+        }
+      }
+      return envelope as ImportAnswer;
+    }
+    return envelope.data as ImportAnswer;
+  };
+}
+
+let appImport: ((workbook: WorkbookFile) => Promise<ImportAnswer>) | null = null;
+
+/** The app's upload, through the gateway's address, remembered path, token and nonce. */
+export function uploadLedgerWorkbook(workbook: WorkbookFile): Promise<ImportAnswer> {
+  appImport ??= createLedgerImport({ baseUrl: gatewayBaseUrl, path: gatewayPath, token: gatewayToken, nonce: nextNonce, store });
+  return appImport(workbook);
+}

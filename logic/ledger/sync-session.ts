@@ -1,0 +1,491 @@
+// The cloud sync of one page: automatic uploads, two-way and upload-only sync, clearing the cloud copy,
+// the Excel export, template and import. Platform-free: every outside effect comes in through deps.
+import type { LedgerKeyValue, WriteResult } from './key-value';
+import { LAST_SYNC_KEY, SYNC_MARK_KEY } from './keys';
+import { isoTime, settleActive, type Ledger } from './records';
+import { restoreLedger, saveLedger } from './save';
+import { mergeDownload, type MergedLedger } from './sync-merge';
+import {
+  AUTO_UPLOAD_DELAY_MS,
+  CANCEL,
+  CLEAR_CONTENT,
+  CLEAR_TITLE,
+  clearFailedToast,
+  documentNameError,
+  ERROR_CLEAR,
+  ERROR_CONNECT,
+  ERROR_EXPORT,
+  ERROR_IMPORT,
+  ERROR_PICK,
+  ERROR_ROWS_TITLE,
+  ERROR_TEMPLATE,
+  ERROR_UPLOAD,
+  errorRowsContent,
+  EXPORT_SYNC_FAILED_TITLE,
+  exportFailedToast,
+  exportSyncFailedContent,
+  failedStatus,
+  IMPORT_DONE_CONFIRM,
+  IMPORT_DONE_TITLE,
+  importDoneContent,
+  importFailedToast,
+  lastSyncLine,
+  LOADING_EXPORT,
+  LOADING_IMPORT,
+  LOADING_TEMPLATE,
+  STATUS_CLEARED,
+  STATUS_CONNECTING,
+  STATUS_UPLOADING,
+  syncDoneStatus,
+  syncFailedToast,
+  templateFailedToast,
+  TOAST_BUSY,
+  TOAST_CLEARED,
+  TOAST_EXPORT_OPENED,
+  TOAST_SYNC_DONE,
+  TOAST_TEMPLATE_OPENED,
+  TOAST_UPLOADED,
+  uploadDoneStatus,
+  type ErrorRow,
+} from './sync-texts';
+import { liveRecordCount, markOf, uploadData } from './sync-upload';
+import { readTombstones, writeTombstones } from './tombstones';
+import { storedNumber } from '../values/stored';
+
+export interface SyncUi {
+  toast(message: string): void;
+  successToast(message: string): void;
+  /** Resolves true for confirm, false for cancel. showCancel false = a single button. */
+  confirm(o: { title: string; content: string; confirmText?: string; cancelText?: string; showCancel?: boolean }): Promise<boolean>;
+  showLoading(message: string): void;
+  hideLoading(): void;
+}
+
+export interface PickedDocument {
+  name: string;
+  /** what the upload sends */
+  file: unknown;
+}
+
+export interface ImportAnswer {
+  ok?: boolean;
+  error?: string;
+  imported?: number;
+  skipped?: number;
+  errors?: { row: number; msg: string }[];
+}
+
+export interface SyncDeps {
+  /** The gateway's action call: a result object, or undefined; rejects when there was no answer. */
+  call(action: string, data: object): Promise<unknown>;
+  store: LedgerKeyValue;
+  getLedger(): Ledger;
+  /** Hands a ledger changed by the sync (the merged download) back to the page. */
+  setLedger(next: Ledger): void;
+  signedIn(): boolean;
+  now(): number;
+  setTimer(fn: () => void, ms: number): unknown;
+  clearTimer(handle: unknown): void;
+  ui: SyncUi;
+  /** Download a cloud file and open it as a document of this type. */
+  openFile(fileID: string, type: string): Promise<unknown>;
+  /** The document picker; rejects with Error('cancel') when the user cancels, other Errors carry the message. */
+  pickDocument(): Promise<PickedDocument>;
+  /** The import upload; resolves with the envelope's data (or the refusing envelope); rejects with the platform's message. */
+  uploadImport(doc: PickedDocument): Promise<ImportAnswer>;
+  /** True on the ledger page: saves start the automatic upload. False on the data-management page. */
+  autoUpload: boolean;
+}
+
+export interface SyncView {
+  syncing: boolean;
+  /** The status line; '' when empty. */
+  status: string;
+  /** "上次同步：YYYY-MM-DD HH:mm" in local time, or '' when no last sync time is stored. */
+  lastSyncText: string;
+}
+
+export interface LedgerSync {
+  view(): SyncView;
+  /** Called after every change; returns an unsubscribe function. */
+  subscribe(listener: (view: SyncView) => void): () => void;
+  /** After every user change of the ledger (never after the saves loading makes). */
+  afterSave(): void;
+  /** The sync dialog opens: re-read the last sync time, empty the status line. */
+  openDialog(): void;
+  /** Re-read the last sync time (page show). */
+  refresh(): void;
+  twoWaySync(): Promise<void>;
+  uploadOnly(): Promise<void>;
+  /** Asks for confirmation itself. */
+  clearCloud(): Promise<void>;
+  exportExcel(): Promise<void>;
+  downloadTemplate(): Promise<void>;
+  /** The whole import: picker, upload, dialogs, then the two-way sync. */
+  importExcel(): Promise<void>;
+  /** Page unload: a pending automatic upload is sent at once rather than dropped. */
+  dispose(): void;
+}
+
+type Obj = Record<string, unknown>;
+const isObj = (v: unknown): v is Obj => v !== null && typeof v === 'object' && !Array.isArray(v);
+const accepted = (result: unknown): result is Obj => isObj(result) && result.ok === true;
+
+/** The result's `error`, else the flow's own default. */
+function errorOf(result: unknown, fallback: string): string {
+  const e = isObj(result) ? result.error : undefined;
+  return typeof e === 'string' && e !== '' ? e : fallback;
+}
+
+function messageOf(err: unknown, fallback: string): string {
+  const m = err instanceof Error ? err.message : isObj(err) && typeof err.message === 'string' ? err.message : '';
+  return m || fallback;
+}
+
+const errorRows = (answer: unknown): ErrorRow[] => (isObj(answer) && Array.isArray(answer.errors) ? answer.errors.filter(isObj) : []) as unknown as ErrorRow[];
+
+export function createLedgerSync(deps: SyncDeps): LedgerSync {
+  const { store, ui } = deps;
+  // Two-way, upload-only and automatic uploads: the flag the screens show.
+  let syncing = false;
+  // The export's upload and the clearing of the cloud copy also hold off other uploads.
+  let exporting = false;
+  let clearing = false;
+  let status = '';
+  let lastSyncText = lastSyncLine(store.get(LAST_SYNC_KEY));
+  let timer: unknown = null;
+  let armed = false;
+  // A save came while an upload was under way and is not in its snapshot.
+  let dirty = false;
+  let disposed = false;
+  const listeners = new Set<(view: SyncView) => void>();
+  let waiting: (() => void)[] = [];
+
+  const busy = () => syncing || exporting || clearing;
+  const view = (): SyncView => ({ syncing, status, lastSyncText });
+  const canUploadAutomatically = () => deps.autoUpload && deps.signedIn();
+
+  function notify(): void {
+    const v = view();
+    for (const listener of [...listeners]) listener(v);
+  }
+
+  function readLastSync(): void {
+    lastSyncText = lastSyncLine(store.get(LAST_SYNC_KEY));
+  }
+
+  /** Resolves once no upload, sync or clear runs. */
+  function idle(): Promise<void> {
+    if (!busy()) return Promise.resolve();
+    return new Promise<void>((resolve) => waiting.push(resolve)).then(idle);
+  }
+
+  function cancelTimer(): void {
+    if (!armed) return;
+    armed = false;
+    deps.clearTimer(timer);
+    timer = null;
+  }
+
+  function arm(): void {
+    cancelTimer();
+    armed = true;
+    timer = deps.setTimer(() => {
+      armed = false;
+      timer = null;
+      void automaticUpload();
+    }, AUTO_UPLOAD_DELAY_MS);
+  }
+
+  /** An operation ended: tell the screens, and start the upload of saves made meanwhile. */
+  function settle(): void {
+    notify();
+    if (busy()) return;
+    const woken = waiting;
+    waiting = [];
+    for (const wake of woken) wake();
+    if (!dirty) return;
+    dirty = false;
+    if (!canUploadAutomatically()) return;
+    if (disposed) void automaticUpload();
+    else arm();
+  }
+
+  /** Writes failing here are ignored: the worst outcome is a larger next upload. */
+  async function accept(snapshotAt: number, lastSync: boolean): Promise<void> {
+    const writes: Promise<WriteResult>[] = [store.set(SYNC_MARK_KEY, String(snapshotAt))];
+    if (lastSync) writes.push(store.set(LAST_SYNC_KEY, isoTime(deps.now())));
+    await Promise.all(writes.map((w) => w.catch(() => undefined)));
+    if (lastSync) readLastSync();
+  }
+
+  async function automaticUpload(): Promise<void> {
+    if (busy()) {
+      dirty = true;
+      return;
+    }
+    if (!canUploadAutomatically()) return;
+    const ledger = deps.getLedger();
+    // Data that could not be read is never sent over the cloud copy.
+    if (ledger.blocked) return;
+    const snapshotAt = deps.now();
+    const data = uploadData(ledger, readTombstones(store), markOf(store.get(SYNC_MARK_KEY), snapshotAt));
+    if (data.profiles.length === 0 && data.records.length === 0) return;
+    syncing = true;
+    notify();
+    try {
+      const result = await deps.call('syncLedger', data);
+      if (accepted(result)) await accept(snapshotAt, true);
+    } catch {
+      // The gateway has shown its network toast; the next save tries again.
+    } finally {
+      syncing = false;
+      settle();
+    }
+  }
+
+  async function applyMerged(ledger: Ledger, merged: MergedLedger): Promise<WriteResult> {
+    const stones = writeTombstones(store, merged.tombstones);
+    let saved: Promise<WriteResult>;
+    if (ledger.blocked) {
+      saved = restoreLedger(ledger, store, merged);
+    } else {
+      ledger.records = merged.records;
+      ledger.profiles = merged.profiles;
+      ledger.activeId = merged.activeId;
+      settleActive(ledger);
+      saved = saveLedger(ledger, store);
+    }
+    const [s, t] = await Promise.all([saved, stones]);
+    return s.ok ? t : s;
+  }
+
+  async function twoWaySync(): Promise<void> {
+    if (busy()) return;
+    // Everything goes with this sync; a pending automatic upload has nothing left to send.
+    cancelTimer();
+    syncing = true;
+    status = STATUS_CONNECTING;
+    notify();
+    try {
+      const download = await deps.call('syncLedger', { action: 'download' });
+      if (!accepted(download)) throw new Error(errorOf(download, ERROR_CONNECT));
+      // Taken after the download: the page may have saved meanwhile.
+      const ledger = deps.getLedger();
+      const merged = mergeDownload(ledger, readTombstones(store), download);
+      const written = await applyMerged(ledger, merged);
+      deps.setLedger(ledger);
+      if (!written.ok) throw new Error(written.error);
+      status = STATUS_UPLOADING;
+      notify();
+      const snapshotAt = deps.now();
+      const data = uploadData(ledger, merged.tombstones);
+      dirty = false;
+      const uploaded = await deps.call('syncLedger', data);
+      if (!accepted(uploaded)) throw new Error(errorOf(uploaded, ERROR_UPLOAD));
+      await accept(snapshotAt, true);
+      status = syncDoneStatus(merged.cloudProfiles, merged.cloudRecords, ledger.profiles.length, liveRecordCount(ledger.records));
+      ui.successToast(TOAST_SYNC_DONE);
+    } catch (err) {
+      const message = messageOf(err, ERROR_CONNECT);
+      status = failedStatus(message);
+      ui.toast(syncFailedToast(message));
+    } finally {
+      syncing = false;
+      settle();
+    }
+  }
+
+  async function uploadOnly(): Promise<void> {
+    if (busy()) return;
+    cancelTimer();
+    syncing = true;
+    status = STATUS_UPLOADING;
+    notify();
+    try {
+      const ledger = deps.getLedger();
+      if (ledger.blocked) throw new Error(ledger.blocked);
+      const snapshotAt = deps.now();
+      const data = uploadData(ledger, readTombstones(store));
+      dirty = false;
+      const result = await deps.call('syncLedger', data);
+      if (!accepted(result)) throw new Error(errorOf(result, ERROR_UPLOAD));
+      await accept(snapshotAt, true);
+      status = uploadDoneStatus(ledger.profiles.length, liveRecordCount(ledger.records));
+      ui.successToast(TOAST_UPLOADED);
+    } catch (err) {
+      status = failedStatus(messageOf(err, ERROR_UPLOAD));
+    } finally {
+      syncing = false;
+      settle();
+    }
+  }
+
+  async function clearCloud(): Promise<void> {
+    if (busy()) {
+      ui.toast(TOAST_BUSY);
+      return;
+    }
+    if (!(await ui.confirm({ title: CLEAR_TITLE, content: CLEAR_CONTENT }))) return;
+    // An upload may have started while the dialog was open.
+    if (busy()) {
+      ui.toast(TOAST_BUSY);
+      return;
+    }
+    cancelTimer();
+    clearing = true;
+    try {
+      const result = await deps.call('syncLedger', { action: 'clear' });
+      if (!accepted(result)) throw new Error(errorOf(result, ERROR_CLEAR));
+      // Without the mark the next upload sends everything again.
+      await Promise.all([store.remove(LAST_SYNC_KEY), store.remove(SYNC_MARK_KEY)].map((w) => w.catch(() => undefined)));
+      readLastSync();
+      status = STATUS_CLEARED;
+      ui.successToast(TOAST_CLEARED);
+    } catch (err) {
+      ui.toast(clearFailedToast(messageOf(err, ERROR_CLEAR)));
+    } finally {
+      clearing = false;
+      settle();
+    }
+  }
+
+  /** The export's full upload; it moves the mark but not the last sync time. */
+  async function exportUpload(): Promise<unknown> {
+    await idle();
+    exporting = true;
+    try {
+      const ledger = deps.getLedger();
+      if (ledger.blocked) return { ok: false, error: ledger.blocked };
+      const snapshotAt = deps.now();
+      const result = await deps.call('syncLedger', uploadData(ledger, readTombstones(store)));
+      if (accepted(result)) await accept(snapshotAt, false);
+      return result;
+    } finally {
+      exporting = false;
+      settle();
+    }
+  }
+
+  async function exportExcel(): Promise<void> {
+    ui.showLoading(LOADING_EXPORT);
+    try {
+      const uploaded = await exportUpload();
+      if (!accepted(uploaded)) {
+        ui.hideLoading();
+        await ui.confirm({ title: EXPORT_SYNC_FAILED_TITLE, content: exportSyncFailedContent(errorOf(uploaded, '')), showCancel: false });
+        return;
+      }
+      const result = await deps.call('exportLedger', { mode: 'export', withArchived: false, pid: deps.getLedger().activeId });
+      if (!accepted(result)) {
+        ui.hideLoading();
+        ui.toast(errorOf(result, ERROR_EXPORT));
+        return;
+      }
+      ui.hideLoading();
+      await deps.openFile(String(result.fileID ?? ''), 'xlsx');
+      ui.toast(TOAST_EXPORT_OPENED);
+    } catch (err) {
+      ui.hideLoading();
+      ui.toast(exportFailedToast(messageOf(err, ERROR_EXPORT)));
+    }
+  }
+
+  async function downloadTemplate(): Promise<void> {
+    ui.showLoading(LOADING_TEMPLATE);
+    try {
+      const result = await deps.call('exportLedger', { mode: 'template' });
+      if (!accepted(result)) {
+        ui.hideLoading();
+        ui.toast(errorOf(result, ERROR_TEMPLATE));
+        return;
+      }
+      ui.hideLoading();
+      await deps.openFile(String(result.fileID ?? ''), 'xlsx');
+      ui.toast(TOAST_TEMPLATE_OPENED);
+    } catch (err) {
+      ui.hideLoading();
+      ui.toast(templateFailedToast(messageOf(err, ERROR_TEMPLATE)));
+    }
+  }
+
+  const showErrorRows = (rows: ErrorRow[]) => ui.confirm({ title: ERROR_ROWS_TITLE, content: errorRowsContent(rows), showCancel: false });
+
+  async function importExcel(): Promise<void> {
+    let doc: PickedDocument;
+    try {
+      doc = await deps.pickDocument();
+      const refusal = documentNameError(doc.name);
+      if (refusal) throw new Error(refusal);
+    } catch (err) {
+      const message = messageOf(err, '');
+      if (message !== CANCEL) ui.toast(message || ERROR_PICK);
+      return;
+    }
+    try {
+      ui.showLoading(LOADING_IMPORT);
+      const answer: unknown = await deps.uploadImport(doc);
+      const rows = errorRows(answer);
+      if (!accepted(answer)) {
+        ui.hideLoading();
+        ui.toast(errorOf(answer, ERROR_IMPORT));
+        if (rows.length > 0) await showErrorRows(rows);
+        return;
+      }
+      ui.hideLoading();
+      const skipped = storedNumber(answer.skipped);
+      await ui.confirm({
+        title: IMPORT_DONE_TITLE,
+        content: importDoneContent(storedNumber(answer.imported), skipped),
+        confirmText: IMPORT_DONE_CONFIRM,
+        showCancel: skipped > 0,
+      });
+      if (skipped > 0 && rows.length > 0) await showErrorRows(rows);
+      // The imported rows are in the cloud now; the sync brings them here.
+      await idle();
+      await twoWaySync();
+    } catch (err) {
+      ui.hideLoading();
+      const message = messageOf(err, ERROR_IMPORT);
+      if (message !== CANCEL) ui.toast(importFailedToast(message));
+    }
+  }
+
+  return {
+    view,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    afterSave() {
+      if (!canUploadAutomatically()) return;
+      if (busy()) {
+        dirty = true;
+        return;
+      }
+      if (disposed) void automaticUpload();
+      else arm();
+    },
+    openDialog() {
+      readLastSync();
+      status = '';
+      notify();
+    },
+    refresh() {
+      readLastSync();
+      notify();
+    },
+    twoWaySync,
+    uploadOnly,
+    clearCloud,
+    exportExcel,
+    downloadTemplate,
+    importExcel,
+    dispose() {
+      disposed = true;
+      if (!armed) return;
+      cancelTimer();
+      void automaticUpload();
+    },
+  };
+}

@@ -1,0 +1,82 @@
+// Every text the cloud sync, export and import show, and the check of a picked document's name.
+import { localDateTime } from '../dates/local-time';
+import { storedText } from '../values/stored';
+
+export const AUTO_UPLOAD_DELAY_MS = 1500;
+
+export const STATUS_CONNECTING = '正在连接云端…';
+export const STATUS_UPLOADING = '正在上传本地数据…';
+export const STATUS_CLEARED = '✓ 云端备份已清除';
+export const failedStatus = (message: string) => `✗ ${message}`;
+export const syncDoneStatus = (cloudProfiles: number, cloudRecords: number, localProfiles: number, localRecords: number) =>
+  `✓ 同步完成：云端 ${cloudProfiles} 个主体 / ${cloudRecords} 条记录，本地 ${localProfiles} 个主体 / ${localRecords} 条有效记录`;
+export const uploadDoneStatus = (localProfiles: number, localRecords: number) => `✓ 已上传云端：${localProfiles} 个主体 / ${localRecords} 条有效记录`;
+
+export const TOAST_SYNC_DONE = '同步完成';
+export const TOAST_UPLOADED = '已上传云端';
+export const TOAST_CLEARED = '云端已清除';
+export const TOAST_BUSY = '正在同步，请稍后再试';
+export const syncFailedToast = (message: string) => `同步失败：${message}`;
+export const clearFailedToast = (message: string) => `清除失败：${message}`;
+
+export const ERROR_CONNECT = '云端连接失败';
+export const ERROR_UPLOAD = '上传失败';
+export const ERROR_CLEAR = '清除失败';
+
+export const CLEAR_TITLE = '清除云端备份？';
+export const CLEAR_CONTENT = '将删除云端全部台账数据（本机数据不受影响）。清除后其他设备同步将丢失数据，请谨慎操作。';
+
+/** '' when no time (or no readable one) is stored. */
+export function lastSyncLine(stored: unknown): string {
+  const ms = Date.parse(storedText(stored));
+  return Number.isNaN(ms) ? '' : `上次同步：${localDateTime(ms)}`;
+}
+
+export const LOADING_EXPORT = '同步并生成 Excel…';
+export const EXPORT_SYNC_FAILED_TITLE = '同步失败';
+export const exportSyncFailedContent = (error: string) => `导出前需先把本机数据同步到云端，请检查网络后重试（${error || '未知错误'}）`;
+export const ERROR_EXPORT = '导出失败';
+export const TOAST_EXPORT_OPENED = '已打开，可在文档应用里转发';
+export const exportFailedToast = (message: string) => `导出失败：${message}`;
+
+export const LOADING_TEMPLATE = '生成模板…';
+export const ERROR_TEMPLATE = '生成失败';
+export const TOAST_TEMPLATE_OPENED = '模板已打开，填好后用电脑导入';
+export const templateFailedToast = (message: string) => `生成失败：${message}`;
+
+/** The message of a picker the user closed without choosing. */
+export const CANCEL = 'cancel';
+export const ERROR_PICK = '选择文件失败';
+export const ERROR_NOT_XLSX = '请选择 .xlsx 文件';
+export const LOADING_IMPORT = '导入中…';
+export const ERROR_IMPORT = '导入失败';
+export const importFailedToast = (message: string) => `导入失败：${message}`;
+export const IMPORT_DONE_TITLE = '导入完成';
+export const IMPORT_DONE_CONFIRM = '知道了';
+export const ERROR_ROWS_TITLE = '错误行明细';
+/** The upload's file name when the platform knows none. */
+export const DEFAULT_UPLOAD_NAME = 'ledger.xlsx';
+
+export function importDoneContent(imported: number, skipped: number): string {
+  return skipped > 0 ? `成功导入 ${imported} 条，跳过 ${skipped} 条（填写有误），错误行请修改后重新导入。` : `成功导入 ${imported} 条。正在拉取云端数据…`;
+}
+
+export interface ErrorRow {
+  row: number;
+  msg: string;
+}
+
+/** The first 10 rows, one per line, and "…" when there are more. */
+export function errorRowsContent(errors: readonly ErrorRow[]): string {
+  const lines = errors.slice(0, 10).map((e) => `第 ${String(e.row ?? '')} 行：${String(e.msg ?? '')}`);
+  if (errors.length > 10) lines.push('…');
+  return lines.join('\n');
+}
+
+/** A known name must end in .xlsx or .xls (any case); a document without a name is let through. */
+export function documentNameError(name: string): string | null {
+  const n = name.trim();
+  return n === '' || /\.xlsx?$/i.test(n) ? null : ERROR_NOT_XLSX;
+}
+
+export const uploadName = (name: string): string => name.trim() || DEFAULT_UPLOAD_NAME;

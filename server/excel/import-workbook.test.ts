@@ -1,0 +1,124 @@
+import { describe, expect, it } from 'vitest';
+import ExcelJS from 'exceljs';
+import { LEDGER_EXCEL_MESSAGES as M, MAX_IMPORT_ROWS } from '../../contract/ledger-excel';
+import { dryTons } from '../../logic/ledger/dry-tons';
+import { profile, record } from '../../logic/ledger/test-support';
+import { exportWorkbook } from './export-workbook';
+import { missingColumn, parseLedgerImport, ROW_MESSAGES as R, type ImportContext } from './import-workbook';
+import { workbookOf, zipOf } from './test-support';
+
+const NOW = Date.UTC(2025, 3, 1, 2, 0, 0);
+const ISO = new Date(NOW).toISOString();
+const ctx: ImportContext = {
+  entities: [
+    { id: 'p1', name: '甲粮站', storehouses: ['1号仓'] },
+    { id: 'p2', name: '乙经纪人', storehouses: [] },
+  ],
+  takenIds: new Set([`r${NOW}-1`]),
+  now: NOW,
+};
+
+const HEAD = ['日期', '业务类型', '主体', '数量（吨）', '水分（%）', '单价（元/斤）', '金额（元）', '售粮人/来源', '购买方', '仓房', '备注'];
+const parse = async (rows: ExcelJS.CellValue[][], name = 'ledger.xlsx') => parseLedgerImport(await workbookOf([HEAD, ...rows]), name, ctx);
+
+describe('reading an import workbook', () => {
+  it('builds records of every importable kind by the entry rule', async () => {
+    const result = await parse([
+      ['2025-03-12', '收购入库', '甲粮站', 20, 30, 1.1, null, "'=张三", null, '1号仓', ' 第一车 '],
+      [new Date(Date.UTC(2025, 2, 13)), '销售出库', '甲粮站', '5', '', '1.3', 6600, null, '某饲料厂', null, null],
+      [],
+      ['2025/3/14', '损耗出库', '乙经纪人', 0.5, 99, null, null, null, null, '1号仓', null],
+      ['2025-3-15', '自用出库', '乙经纪人', { formula: 'A1*0+2', result: 2 }, null, null, null, null, null, null, null],
+    ]);
+    expect(result).toMatchObject({ ok: true, errors: [] });
+    if (!result.ok) return;
+    const [a, b, c, d] = result.records;
+    expect(result.records.map((r) => r.id)).toEqual([`r${NOW}-2`, `r${NOW}-3`, `r${NOW}-4`, `r${NOW}-5`]);
+    expect(a).toMatchObject({ ts: ISO, updatedAt: ISO, date: '2025-03-12', bizType: 'in', species: '玉米', qty: 20, wet: 30, price: 1.1, amount: 44000, pid: 'p1', store: '1号仓' });
+    expect(a).toMatchObject({ srcType: '生产者', srcName: '=张三', note: '第一车', settle: '现金', paid: true, nature: '商品粮', quality: { m: 30, imp: null, mold: null, imperf: null } });
+    expect(a!.dryQty).toBe(dryTons(20, 30));
+    expect(b).toMatchObject({ date: '2025-03-13', bizType: 'out', qty: 5, wet: 0, dryQty: 5, amount: 6600, destName: '某饲料厂', destType: '下游企业', settle: '转账' });
+    // Losses and own use carry no moisture, price or storehouse, as in the entry form.
+    expect(c).toMatchObject({ date: '2025-03-14', bizType: 'loss', qty: 0.5, wet: 0, dryQty: 0.5, price: 0, amount: 0, store: '', pid: 'p2' });
+    expect(d).toMatchObject({ date: '2025-03-15', bizType: 'self', qty: 2 });
+  });
+
+  it.each<[string, ExcelJS.CellValue[], string]>([
+    ['no date', [null, '收购入库', '甲粮站', 1, null, 1], R.dateMissing],
+    ['a date that is no calendar day', ['2025-02-30', '收购入库', '甲粮站', 1, null, 1], R.date],
+    ['a date in another form', ['12/03/2025', '收购入库', '甲粮站', 1, null, 1], R.date],
+    ['a plain number for a date', [45728, '收购入库', '甲粮站', 1, null, 1], R.date],
+    ['a stock-take', ['2025-03-12', '盘点', '甲粮站', 1, null, 1], R.kind('盘点')],
+    ['no kind', ['2025-03-12', null, '甲粮站', 1, null, 1], R.kindMissing],
+    ['a kind named like an object property', ['2025-03-12', 'constructor', '甲粮站', 1, null, 1], R.kind('constructor')],
+    ['an unknown entity', ['2025-03-12', '收购入库', '丙', 1, null, 1], R.entity('丙')],
+    ['no entity', ['2025-03-12', '收购入库', null, 1, null, 1], R.entityMissing],
+    ['a quantity of 0', ['2025-03-12', '收购入库', '甲粮站', 0, null, 1], R.qty],
+    ['a quantity with a unit', ['2025-03-12', '损耗出库', '甲粮站', '3吨', null, null], R.qty],
+    ['moisture of 100', ['2025-03-12', '收购入库', '甲粮站', 1, 100, 1], R.moisture],
+    ['negative moisture', ['2025-03-12', '销售出库', '甲粮站', 1, -1, 1], R.moisture],
+    ['moisture as words', ['2025-03-12', '收购入库', '甲粮站', 1, '潮', 1], R.moistureFormat],
+    ['a purchase without price', ['2025-03-12', '收购入库', '甲粮站', 1, 20, null], R.price],
+    ['a sale at price 0', ['2025-03-12', '销售出库', '甲粮站', 1, null, 0], R.price],
+    ['a formula with no cached result', ['2025-03-12', '销售出库', '甲粮站', 1, null, { formula: 'B9*2' }], R.price],
+    ['an amount as words', ['2025-03-12', '销售出库', '甲粮站', 1, null, 1, '五千'], R.amount],
+    ['a storehouse the entity lacks', ['2025-03-12', '收购入库', '甲粮站', 1, null, 1, null, null, null, '9号仓'], R.store('9号仓')],
+    ['an overlong remark', ['2025-03-12', '损耗出库', '甲粮站', 1, null, null, null, null, null, null, '字'.repeat(201)], R.tooLong('备注')],
+  ])('refuses a row with %s', async (_name, row, msg) => {
+    expect(await parse([['2025-03-01', '损耗出库', '甲粮站', 1], row])).toMatchObject({ ok: true, records: [{ bizType: 'loss' }], errors: [{ row: 3, msg }] });
+  });
+
+  it('names every fault of a row, and checks the optional choice columns', async () => {
+    const head = ['日期', '业务类型', '主体', '数量(吨)', '单价(元/斤)', '粮食性质', '结算方式', '是否已付', '去向类型'];
+    const bytes = await workbookOf([head, ['2025-13-01', '销售出库', '丁', -1, 1, '陈粮', '赊账', '不知道', '亲戚']]);
+    const result = await parseLedgerImport(bytes, 'a.xlsx', ctx);
+    expect(result).toStrictEqual({ ok: true, records: [], errors: [{ row: 2, msg: [R.date, R.entity('丁'), R.qty, R.nature, R.settle, R.paid, R.destType].join('；') }] });
+  });
+
+  it('reads back its own export', async () => {
+    const p = profile({ id: 'p1', name: '甲粮站', storehouses: ['1号仓'] });
+    const source = [
+      record({ id: 'a', bizType: 'in', date: '2025-03-02', qty: 30, wet: 25, dryQty: dryTons(30, 25), price: 1.05, amount: 63000, srcName: '+李四', srcPhone: '13800000000', carNo: '冀B2', store: '1号仓', paid: false, settle: '欠款', nature: '政策粮' }),
+      record({ id: 'b', bizType: 'out', date: '2025-03-04', qty: 10, dryQty: 10, price: 1.2, amount: 24000, destName: '某厂', destType: '贸易商', contract: 'HT-9', settle: '转账' }),
+    ];
+    const bytes = (await exportWorkbook({ profiles: [p as never], records: source as never[] }, { pid: '', withArchived: false }))!;
+    const result = await parseLedgerImport(bytes, '台账.xlsx', ctx);
+    expect(result.ok && result.errors).toEqual([]);
+    const fields = ['date', 'bizType', 'qty', 'wet', 'dryQty', 'price', 'amount', 'nature', 'settle', 'paid', 'srcName', 'srcPhone', 'carNo', 'store', 'destName', 'destType', 'contract', 'pid'] as const;
+    const pick = (r: object) => Object.fromEntries(fields.map((f) => [f, (r as Record<string, unknown>)[f]]));
+    expect(result.ok && result.records.map(pick)).toEqual(source.map(pick));
+  });
+
+  it('ignores empty rows and refuses more data rows than the limit', async () => {
+    const row = ['2025-03-01', '损耗出库', '甲粮站', 1];
+    const atLimit = await parse([...Array.from({ length: MAX_IMPORT_ROWS }, () => row), [null, '  ']]);
+    expect(atLimit.ok && atLimit.records.length).toBe(MAX_IMPORT_ROWS);
+    expect(await parse(Array.from({ length: MAX_IMPORT_ROWS + 1 }, () => row))).toStrictEqual({ ok: false, error: M.tooManyRows });
+  }, 30_000);
+
+  const headerOnly = () => workbookOf([HEAD]);
+
+  it.each<[string, () => Promise<Buffer> | Buffer, string, string]>([
+    ['an old .xls file', () => Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1, 0, 0]), 'ledger.xlsx', M.xls],
+    ['a workbook named .xls', headerOnly, '台账.XLS', M.xls],
+    ['a PDF', () => Buffer.from('%PDF-1.4 not a sheet'), 'ledger.xlsx', M.notXlsx],
+    ['a zip without a workbook', () => zipOf([{ name: 'a.txt', data: Buffer.from('hi') }]), 'ledger.xlsx', M.notXlsx],
+    ['a cut-off workbook', async () => (await headerOnly()).subarray(0, 2000), 'ledger.xlsx', M.broken],
+    ['a zip whose parts are not XML', () => zipOf([{ name: 'xl/workbook.xml', data: Buffer.from('<<<') }, { name: '[Content_Types].xml', data: Buffer.from('x') }]), 'ledger.xlsx', M.broken],
+    ['a zip bomb', () => zipOf(Array.from({ length: 11 }, (_, i) => ({ name: `xl/media/x${i}.bin`, data: Buffer.alloc(10 * 1024 * 1024) }))), 'ledger.xlsx', M.unpackedTooLarge],
+    ['a bomb that declares a small size', () => zipOf([{ name: 'xl/workbook.xml', data: Buffer.alloc(1024 * 1024), declaredSize: 100 }]), 'ledger.xlsx', M.unpackedTooLarge],
+    ['a sheet with no 日期 column', () => workbookOf([HEAD.slice(1)]), 'ledger.xlsx', missingColumn('日期')],
+  ])('refuses %s', async (_name, make, fileName, error) => {
+    expect(await parseLedgerImport(await make(), fileName, ctx)).toStrictEqual({ ok: false, error });
+  });
+
+  it('refuses a sheet declaring far more rows before parsing it', async () => {
+    const rows = '<row r="1"/>'.repeat(MAX_IMPORT_ROWS * 5 + 1);
+    const sheet = `<?xml version="1.0"?><worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><sheetData>${rows}</sheetData></worksheet>`;
+    const bytes = zipOf([
+      { name: 'xl/workbook.xml', data: Buffer.from('<workbook/>') },
+      { name: 'xl/worksheets/sheet1.xml', data: Buffer.from(sheet) },
+    ]);
+    expect(await parseLedgerImport(bytes, 'a.xlsx', ctx)).toStrictEqual({ ok: false, error: M.tooManyRows });
+  });
+});

@@ -1,0 +1,259 @@
+// Reading a filled-in ledger workbook: refusals of the file as a whole, then every row checked and built
+// into a record by the entry rule, or reported with its row number.
+import ExcelJS from 'exceljs';
+import { LEDGER_EXCEL_MESSAGES as M, MAX_CELL_TEXT, MAX_IMPORT_ROWS, MAX_UNPACKED_BYTES, type ImportRowError } from '../../contract/ledger-excel';
+import { blankEntry, entryRecord, ERROR_MOISTURE, type EntryInput, type EntryKind } from '../../logic/ledger/entry';
+import { isoTime, type LedgerRecord } from '../../logic/ledger/records';
+import { DEST_TYPES, headerKey, IMPORT_COLUMNS, IMPORT_KINDS, NATURES, SETTLES, SHEETS, unsafeText, type ImportKey } from './layout';
+import { readZip } from './zip-reader';
+
+/** An entity an import row may name. */
+export interface ImportEntity {
+  id: string;
+  name: string;
+  storehouses: string[];
+}
+
+export interface ImportContext {
+  /** The account's live entities. */
+  entities: ImportEntity[];
+  /** Every record id the account already has, deletion markers included. */
+  takenIds: ReadonlySet<string>;
+  now: number;
+}
+
+export type ImportParse = { ok: true; records: LedgerRecord[]; errors: ImportRowError[] } | { ok: false; error: string };
+
+export const ROW_MESSAGES = {
+  dateMissing: '请填写日期',
+  date: '日期格式有误',
+  kindMissing: '请填写业务类型',
+  kind: (v: string) => `业务类型「${v}」有误，可填：收购入库、销售出库、损耗出库、自用出库`,
+  entityMissing: '请填写主体',
+  entity: (v: string) => `未找到主体「${v}」`,
+  qty: '数量需为大于 0 的数字',
+  moistureFormat: '水分格式有误',
+  moisture: ERROR_MOISTURE,
+  price: '单价需为大于 0 的数字',
+  amount: '金额格式有误',
+  nature: `粮食性质有误，可填：${NATURES.join('、')}`,
+  settle: `结算方式有误，可填：${SETTLES.join('、')}`,
+  paid: '是否已付请填 是 或 否',
+  destType: `去向类型有误，可填：${DEST_TYPES.join('、')}`,
+  store: (v: string) => `仓房「${v}」不在该主体的档案中`,
+  tooLong: (header: string) => `「${header}」超过 ${MAX_CELL_TEXT} 字`,
+} as const;
+
+export const missingColumn = (header: string): string => `缺少「${header}」列，请使用导入模板`;
+
+const OLE2 = [0xd0, 0xcf, 0x11, 0xe0];
+// Rows a sheet may declare before it is parsed at all; formatted empty rows count here, so it is generous.
+const MAX_ROW_ELEMENTS = MAX_IMPORT_ROWS * 5;
+const ROW_ELEMENT = /<(?:\w+:)?row[\s>/]/g;
+
+type Plain = string | number | boolean | Date | null;
+
+/** A cell as a plain value. Formulas are never run: a cached result is taken, or the cell is empty. */
+function plain(value: ExcelJS.CellValue): Plain {
+  if (value === null || value === undefined) return null;
+  if (typeof value !== 'object' || value instanceof Date) return value;
+  if ('richText' in value) return value.richText.map((t) => t.text).join('');
+  if ('formula' in value || 'sharedFormula' in value) {
+    const result = value.result;
+    return result === undefined || (typeof result === 'object' && !(result instanceof Date)) ? null : result;
+  }
+  if ('hyperlink' in value) return value.text;
+  return null;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** A spreadsheet date cell holds the calendar day at midnight UTC. */
+const dayOfCell = (d: Date) => `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}`;
+
+const DATE_TEXT = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})$/;
+
+/** A real calendar day as year-month-day text, or null. */
+function dateOf(v: Plain): string | null {
+  if (v instanceof Date) return Number.isNaN(v.getTime()) ? null : dayOfCell(v);
+  if (typeof v !== 'string') return null;
+  const m = DATE_TEXT.exec(v);
+  if (!m) return null;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const day = new Date(Date.UTC(y, mo - 1, d));
+  if (day.getUTCFullYear() !== y || day.getUTCMonth() !== mo - 1 || day.getUTCDate() !== d) return null;
+  return `${y}-${two(mo)}-${two(d)}`;
+}
+
+function textOf(v: Plain): string {
+  if (v === null) return '';
+  if (v instanceof Date) return dayOfCell(v);
+  if (typeof v === 'boolean') return v ? '是' : '否';
+  return unsafeText(String(v).trim());
+}
+
+const NUMBER_TEXT = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
+
+/** null when empty, NaN when it is not a number. */
+function numberOf(v: Plain): number | null {
+  if (v === null || v === '') return null;
+  if (typeof v === 'number') return Number.isFinite(v) ? v : Number.NaN;
+  if (typeof v === 'string') return NUMBER_TEXT.test(v) ? Number(v) : Number.NaN;
+  return Number.NaN;
+}
+
+function paidOf(v: string): boolean | null {
+  if (v === '' || v === '是' || v === '已付') return true;
+  if (v === '否' || v === '未付') return false;
+  return null;
+}
+
+const HEADER_OF = Object.fromEntries(IMPORT_COLUMNS.map((c) => [c.key, c.header])) as Record<ImportKey, string>;
+const KEY_OF_HEADER = new Map<string, ImportKey>(IMPORT_COLUMNS.map((c) => [headerKey(c.header), c.key]));
+
+/** Refusals of the file itself: its type, its packing, its size. */
+async function openWorkbook(bytes: Uint8Array, fileName: string): Promise<{ ok: true; book: ExcelJS.Workbook } | { ok: false; error: string }> {
+  if (/\.xls$/i.test(fileName.trim()) || OLE2.every((b, i) => bytes[i] === b)) return { ok: false, error: M.xls };
+  const zip = readZip(bytes, MAX_UNPACKED_BYTES);
+  if (!zip.ok) return { ok: false, error: zip.reason === 'notZip' ? M.notXlsx : zip.reason === 'tooLarge' ? M.unpackedTooLarge : M.broken };
+  if (!zip.entries.has('xl/workbook.xml')) return { ok: false, error: M.notXlsx };
+  for (const [name, data] of zip.entries) {
+    if (!/^xl\/worksheets\/[^/]+\.xml$/.test(name)) continue;
+    let rows = 0;
+    const xml = data.toString('latin1');
+    ROW_ELEMENT.lastIndex = 0;
+    while (ROW_ELEMENT.exec(xml) && ++rows <= MAX_ROW_ELEMENTS);
+    if (rows > MAX_ROW_ELEMENTS) return { ok: false, error: M.tooManyRows };
+  }
+  const book = new ExcelJS.Workbook();
+  try {
+    // The typings ask for an ArrayBuffer; the reader takes Node's bytes as they are.
+    await book.xlsx.load(bytes as unknown as ArrayBuffer);
+  } catch {
+    return { ok: false, error: M.broken };
+  }
+  return { ok: true, book };
+}
+
+/** The columns of the header row by key; the sheet may hold others (an export's), which are passed over. */
+function readHeader(sheet: ExcelJS.Worksheet): { ok: true; columns: Map<ImportKey, number> } | { ok: false; error: string } {
+  const columns = new Map<ImportKey, number>();
+  sheet.getRow(1).eachCell((cell, col) => {
+    const key = KEY_OF_HEADER.get(headerKey(textOf(plain(cell.value))));
+    if (key && !columns.has(key)) columns.set(key, col);
+  });
+  for (const c of IMPORT_COLUMNS) if (c.required && !columns.has(c.key)) return { ok: false, error: missingColumn(c.header) };
+  return { ok: true, columns };
+}
+
+/** One row checked: the entry it makes, or every reason it cannot be taken. */
+function readRow(cell: (key: ImportKey) => Plain, byName: Map<string, ImportEntity>, now: number): { ok: true; input: EntryInput; entity: ImportEntity } | { ok: false; msgs: string[] } {
+  const msgs: string[] = [];
+  const text = (key: ImportKey) => {
+    const t = textOf(cell(key));
+    if (t.length > MAX_CELL_TEXT) msgs.push(ROW_MESSAGES.tooLong(HEADER_OF[key]));
+    return t;
+  };
+
+  const rawDate = cell('date');
+  const date = dateOf(typeof rawDate === 'string' ? rawDate.trim() : rawDate);
+  if (date === null) msgs.push(rawDate === null || rawDate === '' ? ROW_MESSAGES.dateMissing : ROW_MESSAGES.date);
+
+  const kindText = text('kind');
+  const kind: EntryKind | undefined = IMPORT_KINDS.get(kindText);
+  if (!kind) msgs.push(kindText === '' ? ROW_MESSAGES.kindMissing : ROW_MESSAGES.kind(kindText));
+
+  const entityName = text('entity');
+  const entity = byName.get(entityName);
+  if (!entity) msgs.push(entityName === '' ? ROW_MESSAGES.entityMissing : ROW_MESSAGES.entity(entityName));
+
+  const qty = numberOf(cell('qty'));
+  if (qty === null || !(qty > 0)) msgs.push(ROW_MESSAGES.qty);
+
+  const input: EntryInput = { ...blankEntry(kind ?? 'in', now), date: date ?? '', qty: qty === null ? '' : String(qty) };
+  const fields = ['note', 'carNo', 'srcName', 'srcId', 'srcAcct', 'srcPhone', 'srcAddr', 'destName', 'destAddr', 'contract'] as const;
+  for (const key of fields) input[key] = text(key);
+
+  if (kind === 'in' || kind === 'out') {
+    const moisture = numberOf(cell('moisture'));
+    if (Number.isNaN(moisture)) msgs.push(ROW_MESSAGES.moistureFormat);
+    else if (moisture !== null && (moisture < 0 || moisture >= 100)) msgs.push(ROW_MESSAGES.moisture);
+    input.moisture = moisture === null ? '' : String(moisture);
+
+    const price = numberOf(cell('price'));
+    if (price === null || !(price > 0)) msgs.push(ROW_MESSAGES.price);
+    input.price = String(price);
+
+    const amount = numberOf(cell('amount'));
+    if (Number.isNaN(amount)) msgs.push(ROW_MESSAGES.amount);
+    input.amount = amount === null ? '' : String(amount);
+
+    const nature = text('nature');
+    if (nature !== '' && !(NATURES as readonly string[]).includes(nature)) msgs.push(ROW_MESSAGES.nature);
+    input.nature = nature || input.nature;
+
+    const settle = text('settle');
+    if (settle !== '' && !(SETTLES as readonly string[]).includes(settle)) msgs.push(ROW_MESSAGES.settle);
+    input.settle = settle || input.settle;
+
+    const paid = paidOf(text('paid'));
+    if (paid === null) msgs.push(ROW_MESSAGES.paid);
+    input.paid = paid ?? true;
+
+    if (kind === 'out') {
+      const destType = text('destType');
+      if (destType !== '' && !(DEST_TYPES as readonly string[]).includes(destType)) msgs.push(ROW_MESSAGES.destType);
+      input.destType = destType || input.destType;
+    }
+
+    const store = text('store');
+    if (store !== '' && entity && !entity.storehouses.includes(store)) msgs.push(ROW_MESSAGES.store(store));
+    input.store = store;
+  }
+
+  return msgs.length === 0 && entity ? { ok: true, input, entity } : { ok: false, msgs };
+}
+
+/** Reads an uploaded workbook into records for the account, and the rows it could not take. */
+export async function parseLedgerImport(bytes: Uint8Array, fileName: string, ctx: ImportContext): Promise<ImportParse> {
+  const opened = await openWorkbook(bytes, fileName);
+  if (!opened.ok) return opened;
+  const sheet = opened.book.getWorksheet(SHEETS.records) ?? opened.book.worksheets[0];
+  if (!sheet) return { ok: false, error: M.noSheet };
+  const header = readHeader(sheet);
+  if (!header.ok) return header;
+
+  const rows: { number: number; values: Plain[] }[] = [];
+  let tooMany = false;
+  sheet.eachRow((row, number) => {
+    if (number === 1 || tooMany) return;
+    const values = (row.values as ExcelJS.CellValue[]).map(plain);
+    // Fully empty rows (spaces only, or a formula with nothing cached) are passed over.
+    if (values.every((v) => v === null || (typeof v === 'string' && v.trim() === ''))) return;
+    if (rows.length === MAX_IMPORT_ROWS) tooMany = true;
+    else rows.push({ number, values });
+  });
+  if (tooMany) return { ok: false, error: M.tooManyRows };
+
+  const byName = new Map<string, ImportEntity>();
+  for (const e of ctx.entities) if (!byName.has(e.name.trim())) byName.set(e.name.trim(), e);
+  const at = isoTime(ctx.now);
+  const records: LedgerRecord[] = [];
+  const errors: ImportRowError[] = [];
+  let n = 0;
+  for (const { number, values } of rows) {
+    const checked = readRow((key) => values[header.columns.get(key) ?? -1] ?? null, byName, ctx.now);
+    if (!checked.ok) {
+      errors.push({ row: number, msg: checked.msgs.join('；') });
+      continue;
+    }
+    // "r<ms>-<n>" never meets a device's ids, which are "r" and digits only; the account's own are stepped over.
+    let id: string;
+    do id = `r${ctx.now}-${++n}`;
+    while (ctx.takenIds.has(id));
+    const made = entryRecord(checked.input, { id, ts: at, updatedAt: at, pid: checked.entity.id }, ctx.now);
+    if (made.ok) records.push(made.record);
+    else errors.push({ row: number, msg: made.error });
+  }
+  return { ok: true, records, errors };
+}

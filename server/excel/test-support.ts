@@ -1,0 +1,78 @@
+// Shared by the workbook tests: reading a workbook back, its raw sheet XML, and hand-made zips.
+import { deflateRawSync } from 'node:zlib';
+import ExcelJS from 'exceljs';
+import { readZip } from './zip-reader';
+
+export async function readBack(bytes: Uint8Array): Promise<ExcelJS.Workbook> {
+  const book = new ExcelJS.Workbook();
+  await book.xlsx.load(bytes as unknown as ArrayBuffer);
+  return book;
+}
+
+/** Row values from column 1, as exceljs reads them. */
+export const rowValues = (sheet: ExcelJS.Worksheet, n: number): unknown[] => (sheet.getRow(n).values as unknown[]).slice(1);
+
+/** The XML of the sheet with that name, straight from the package. */
+export function sheetXml(bytes: Uint8Array, name: string): string {
+  const zip = readZip(bytes, 1e9);
+  if (!zip.ok) throw new Error(zip.reason);
+  const book = zip.entries.get('xl/workbook.xml')!.toString();
+  const rels = zip.entries.get('xl/_rels/workbook.xml.rels')!.toString();
+  const rid = new RegExp(`<sheet [^>]*name="${name}"[^>]*r:id="([^"]+)"`).exec(book)![1];
+  const target = new RegExp(`Id="${rid}"[^>]*Target="([^"]+)"`).exec(rels)?.[1] ?? new RegExp(`Target="([^"]+)"[^>]*Id="${rid}"`).exec(rels)![1];
+  return zip.entries.get(`xl/${target!.replace(/^\/?xl\//, '')}`)!.toString();
+}
+
+/** A workbook of one sheet from rows of values; the first row is the header. */
+export async function workbookOf(rows: ExcelJS.CellValue[][], sheetName = '台账明细'): Promise<Buffer> {
+  const book = new ExcelJS.Workbook();
+  const sheet = book.addWorksheet(sheetName);
+  for (const row of rows) sheet.addRow(row);
+  return Buffer.from(await book.xlsx.writeBuffer());
+}
+
+export interface ZipPart {
+  name: string;
+  data: Buffer;
+  /** Written into the headers in place of the real size (a lying archive). */
+  declaredSize?: number;
+}
+
+/** A deflated zip written by hand, so headers can say what a test needs. */
+export function zipOf(parts: ZipPart[]): Buffer {
+  const locals: Buffer[] = [];
+  const centrals: Buffer[] = [];
+  let offset = 0;
+  for (const part of parts) {
+    const name = Buffer.from(part.name);
+    const packed = deflateRawSync(part.data);
+    const size = part.declaredSize ?? part.data.length;
+    const local = Buffer.alloc(30);
+    local.writeUInt32LE(0x04034b50, 0);
+    local.writeUInt16LE(20, 4);
+    local.writeUInt16LE(8, 8);
+    local.writeUInt32LE(packed.length, 18);
+    local.writeUInt32LE(size, 22);
+    local.writeUInt16LE(name.length, 26);
+    const central = Buffer.alloc(46);
+    central.writeUInt32LE(0x02014b50, 0);
+    central.writeUInt16LE(20, 4);
+    central.writeUInt16LE(20, 6);
+    central.writeUInt16LE(8, 10);
+    central.writeUInt32LE(packed.length, 20);
+    central.writeUInt32LE(size, 24);
+    central.writeUInt16LE(name.length, 28);
+    central.writeUInt32LE(offset, 42);
+    locals.push(local, name, packed);
+    centrals.push(central, name);
+    offset += local.length + name.length + packed.length;
+  }
+  const dir = Buffer.concat(centrals);
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(parts.length, 8);
+  end.writeUInt16LE(parts.length, 10);
+  end.writeUInt32LE(dir.length, 12);
+  end.writeUInt32LE(offset, 16);
+  return Buffer.concat([...locals, dir, end]);
+}
