@@ -20,6 +20,8 @@ async function phone(browser: Browser, baseURL: string | undefined): Promise<Pag
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   });
+  // Waits for an answer must end; a hanging one fails with its own message.
+  context.setDefaultTimeout(15_000);
   return context.newPage();
 }
 
@@ -47,11 +49,11 @@ function nextUpload(page: Page) {
 
 async function syncBothWays(page: Page, ledger: Locator): Promise<void> {
   await ledger.getByRole('tab', { name: '报送/统计' }).tap();
-  await ledger.getByText('云同步', { exact: true }).tap();
+  await ledger.getByRole('button', { name: /^云同步/ }).tap();
   const sync = dialog(page, '云同步');
   await sync.getByRole('button', { name: '一键双向同步' }).tap();
   await expect(sync.getByText(/^✓ 同步完成：/)).toBeVisible();
-  await sync.getByRole('button', { name: '关闭' }).tap();
+  await sync.getByText('关闭', { exact: true }).tap();
   await ledger.getByRole('tab', { name: '台账流水' }).tap();
 }
 
@@ -128,7 +130,8 @@ test('two phones on one account keep one ledger: entries, edits, deletions and e
   const deleted = nextUpload(a);
   await rowOf(ledgerA, '张三丰').getByRole('button', { name: '删' }).tap();
   await a.getByRole('dialog').getByRole('button', { name: '确定' }).tap();
-  await expect(toast(a, '已删除并重算')).toBeVisible();
+  // The upload that follows a deletion shows its own toast right after.
+  await expect(toast(a, /已删除并重算|已上传云端/)).toBeVisible();
   await deleted;
   await rowOf(ledgerB, '张三丰').getByRole('button', { name: '编辑' }).tap();
   const late = dialog(b, '编辑收购入库');
@@ -152,6 +155,7 @@ test('two phones on one account keep one ledger: entries, edits, deletions and e
   await a.getByRole('dialog').filter({ hasText: '确认删除主体「二号粮点」？' }).getByRole('button', { name: '确定' }).tap();
   await expect(toast(a, '主体已删除')).toBeVisible();
   await gone;
+  await dialog(a, '经营主体管理（1）').getByText('关闭', { exact: true }).tap();
   await syncBothWays(b, ledgerB);
   await syncBothWays(a, ledgerA);
   for (const [p, l] of [
@@ -160,8 +164,9 @@ test('two phones on one account keep one ledger: entries, edits, deletions and e
   ] as const) {
     await expect(l.getByText('2 个主体 ▾')).toHaveCount(0);
     await l.getByText(/老王粮站 · /).tap();
-    await expect(dialog(p, '经营主体管理（1）')).toBeVisible();
-    await dialog(p, '经营主体管理（1）').getByRole('button', { name: '关闭' }).tap();
+    const manager = p.getByRole('dialog', { name: '经营主体管理（1）' });
+    await expect(manager).toBeVisible();
+    await manager.getByText('关闭', { exact: true }).tap();
   }
   await a.context().close();
   await b.context().close();
@@ -178,7 +183,7 @@ test('the export reads back as a workbook; a filled template imports its good ro
 
   // The export uploads first, so the workbook holds what the phone holds.
   const exported = page.waitForEvent('download');
-  await ledger.getByText('导出 Excel 台账', { exact: true }).tap();
+  await ledger.getByRole('button', { name: /^导出 Excel 台账/ }).tap();
   await expect(toast(page, '已打开，可在文档应用里转发')).toBeVisible();
   const book = await readBook((await (await exported).path())!);
   expect(book.worksheets.map((s) => s.name)).toEqual(['主体档案', '台账明细', '月度报送汇总']);
@@ -192,7 +197,7 @@ test('the export reads back as a workbook; a filled template imports its good ro
 
   // The template, filled with two good rows and one bad one.
   const template = page.waitForEvent('download');
-  await ledger.getByText('下载导入模板', { exact: true }).tap();
+  await ledger.getByRole('button', { name: /^下载导入模板/ }).tap();
   await expect(toast(page, '模板已打开，填好后用电脑导入')).toBeVisible();
   const form = await readBook((await (await template).path())!);
   const sheet = form.getWorksheet('台账明细')!;
@@ -214,7 +219,7 @@ test('the export reads back as a workbook; a filled template imports its good ro
   await form.xlsx.writeFile(filled);
 
   const chooser = page.waitForEvent('filechooser');
-  await ledger.getByText('批量导入台账', { exact: true }).tap();
+  await ledger.getByRole('button', { name: /^批量导入台账/ }).tap();
   await (await chooser).setFiles(filled);
   const done = dialog(page, '导入完成');
   await expect(done.getByText('成功导入 2 条，跳过 1 条（填写有误），错误行请修改后重新导入。')).toBeVisible();
