@@ -30,7 +30,8 @@ export const ROW_MESSAGES = {
   kindMissing: '请填写业务类型',
   kind: (v: string) => `业务类型「${v}」有误，可填：收购入库、销售出库、损耗出库、自用出库`,
   entityMissing: '请填写主体',
-  entity: (v: string) => `未找到主体「${v}」`,
+  // The cloud copy knows only the entities a device has synced.
+  entity: (v: string) => `未找到主体「${v}」（新建的主体请先云同步）`,
   qty: '数量需为大于 0 的数字',
   moistureFormat: '水分格式有误',
   moisture: ERROR_MOISTURE,
