@@ -28,6 +28,7 @@ import { openDatabase } from '../server/db/database';
 import { IMPORT_COLUMNS, SHEETS, type ImportKey } from '../server/excel/layout';
 import { DEFAULT_SETTINGS } from '../server/settings';
 import { records } from './ledger-fixture';
+import { memoryStore } from '../logic/ledger/test-support';
 
 const RECORDS = 20_000;
 const IMPORT_ROWS = 5_000;
@@ -43,20 +44,6 @@ interface Figure {
   unit: 'ms' | 'B';
 }
 
-function memoryStore(initial: Record<string, string> = {}): LedgerKeyValue {
-  const data = new Map<string, string>(Object.entries(initial));
-  return {
-    get: (key) => data.get(key) ?? '',
-    set: async (key, value) => {
-      data.set(key, value);
-      return { ok: true };
-    },
-    remove: async (key) => {
-      data.delete(key);
-      return { ok: true };
-    },
-  };
-}
 
 async function encodeBody(text: string): Promise<{ body: string | Uint8Array<ArrayBuffer>; headers: Record<string, string> }> {
   const headers = { 'content-type': 'application/json' };

@@ -16,6 +16,7 @@ import {
   type LedgerKeyValue,
 } from '../logic/ledger';
 import { records } from './ledger-fixture';
+import { memoryStore } from '../logic/ledger/test-support';
 
 // The app's store is what pages pass in; this line fails the type check if it stops fitting.
 export const fitsAppStore = (s: KeyValueStore): LedgerKeyValue => s;
@@ -24,23 +25,6 @@ interface Figure {
   name: string;
   value: number;
   target: number;
-}
-
-
-
-function memoryStore(initial: Record<string, string> = {}): LedgerKeyValue {
-  const data = new Map<string, string>(Object.entries(initial));
-  return {
-    get: (key) => data.get(key) ?? '',
-    set: async (key, value) => {
-      data.set(key, value);
-      return { ok: true };
-    },
-    remove: async (key) => {
-      data.delete(key);
-      return { ok: true };
-    },
-  };
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;

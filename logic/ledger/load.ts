@@ -41,7 +41,8 @@ function parseObject(raw: unknown): Obj | null {
   }
 }
 
-function toProfile(p: Obj): Profile {
+/** A stored or downloaded profile, with the fields every screen relies on. */
+export function toProfile(p: Obj): Profile {
   const init = typeof p.initStock === 'number' ? p.initStock : readNumber(storedText(p.initStock));
   return {
     ...(p as unknown as Profile),

@@ -1,7 +1,7 @@
 // Merging the cloud copy into the device's ledger: newer wins, deletions are final.
-import { readNumber } from '../numbers/read-number';
 import { changed, freezeRecord, settleActive, type Ledger, type LedgerRecord, type Profile } from './records';
 import { instant, isLater, notEarlier, recordTime } from './sync-time';
+import { toProfile } from './load';
 import { joinTombstones, type Tombstone } from './tombstones';
 import { storedText } from '../values/stored';
 
@@ -73,16 +73,6 @@ export function mergeRecords(local: readonly LedgerRecord[], cloud: unknown): Le
   return merged;
 }
 
-/** A profile from elsewhere, with the fields every screen relies on. */
-function cloudProfile(p: Obj): Profile {
-  const init = typeof p.initStock === 'number' ? p.initStock : readNumber(storedText(p.initStock));
-  return {
-    ...(p as unknown as Profile),
-    storehouses: Array.isArray(p.storehouses) ? p.storehouses.filter((s): s is string => typeof s === 'string') : [],
-    initStock: Number.isFinite(init) ? Math.max(0, init) : 0,
-  };
-}
-
 export interface ProfileMerge {
   profiles: Profile[];
   tombstones: Tombstone[];
@@ -97,7 +87,7 @@ export function mergeProfiles(local: readonly Profile[], cloud: unknown, tombsto
   for (const raw of listOf(cloud)) {
     if (!hasId(raw)) continue;
     if (raw._deleted) stones.push({ id: raw.id, updatedAt: storedText(raw.updatedAt) });
-    else live.push(cloudProfile(raw));
+    else live.push(toProfile(raw));
   }
   const joined = joinTombstones(tombstones, stones);
   const deletedAt = new Map(joined.map((t) => [t.id, instant(t.updatedAt)]));
