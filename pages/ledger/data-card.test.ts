@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { settle, lastToast } from '@/app/page-test-support';
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createStore, setActiveStore } from '@/app/store';
@@ -31,15 +32,6 @@ afterEach(() => {
   mounted = null;
 });
 
-const settle = async () => {
-  await flushPromises();
-  await new Promise((r) => setTimeout(r, 0));
-  await flushPromises();
-};
-const lastToast = async () => {
-  await settle();
-  return document.querySelector('.van-toast__text')?.textContent ?? '';
-};
 const item = (w: VueWrapper, title: string) => {
   const found = w.findAll('.lg-dm-item').find((b) => b.get('.lg-dm-name').text() === title);
   if (!found) throw new Error(`no item ${title}`);

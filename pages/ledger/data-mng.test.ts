@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
+import { testPageEntry, settle } from '@/app/page-test-support';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { ref } from 'vue';
+import { mount, type VueWrapper } from '@vue/test-utils';
 import { PAGE_ENTRY } from '@/app/page-hooks';
-import type { PageEntry } from '@/app/navigator';
 import { createStore, setActiveStore } from '@/app/store';
 import { createMemoryDriver } from '@/platform/storage/memory';
 import type { LedgerRecord } from '@/logic/ledger';
@@ -26,11 +25,6 @@ vi.mock('@/app/ledger-sync', async () => {
   };
 });
 
-const settle = async () => {
-  await flushPromises();
-  await new Promise((r) => setTimeout(r, 0));
-  await flushPromises();
-};
 
 let mounted: VueWrapper | null = null;
 function open(entries: Record<string, unknown>) {
@@ -38,11 +32,7 @@ function open(entries: Record<string, unknown>) {
   const driver = createMemoryDriver(entries);
   setActiveStore(createStore(driver, memory));
   wiring.autoUpload = [];
-  const entry = {
-    query: {},
-    hooks: { load: [], show: [], hide: [], ready: [], unload: [], pullDownRefresh: [], reachBottom: [], share: null },
-    title: ref(''),
-  } as unknown as PageEntry;
+  const entry = testPageEntry();
   const w = mount(DataPage, { attachTo: document.body, global: { provide: { [PAGE_ENTRY as symbol]: entry } } });
   mounted = w;
   const show = async () => {

@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
+import { testPageEntry, settle, lastToast } from '@/app/page-test-support';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { ref } from 'vue';
 import { PAGE_ENTRY } from '@/app/page-hooks';
-import type { PageEntry } from '@/app/navigator';
 import { createStore, setActiveStore, STORE_FULL_MESSAGE } from '@/app/store';
 import { createMemoryDriver } from '@/platform/storage/memory';
 import { CORRUPT_MESSAGE, type LedgerRecord } from '@/logic/ledger';
@@ -32,11 +31,7 @@ function open(entries: Record<string, unknown> = {}) {
   const driver = createMemoryDriver(entries);
   setActiveStore(createStore(driver, new Map(Object.entries(entries))));
   wiring.autoUpload = [];
-  const entry = {
-    query: {},
-    hooks: { load: [], show: [], hide: [], ready: [], unload: [], pullDownRefresh: [], reachBottom: [], share: null },
-    title: ref(''),
-  } as unknown as PageEntry;
+  const entry = testPageEntry();
   const w = mount(LedgerPage, { attachTo: document.body, global: { provide: { [PAGE_ENTRY as symbol]: entry } } });
   mounted = w;
   return { w, driver, entry };
@@ -59,15 +54,6 @@ const field = (w: VueWrapper, label: string) => {
   const l = w.findAll('label').find((x) => x.text().startsWith(label));
   if (!l) throw new Error(`no field ${label}`);
   return w.get<HTMLInputElement>(`#${l.attributes('for')}`);
-};
-const settle = async () => {
-  await flushPromises();
-  await new Promise((r) => setTimeout(r, 0));
-  await flushPromises();
-};
-const lastToast = async () => {
-  await settle();
-  return document.querySelector('.van-toast__text')?.textContent ?? '';
 };
 const dialogTitle = (w: VueWrapper) => w.findAll('.lg-dialog-title').filter((t) => t.isVisible()).map((t) => t.text());
 const rows = (w: VueWrapper) => w.findAll('.lg-row-item');

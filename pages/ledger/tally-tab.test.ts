@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
+import { settle } from '@/app/page-test-support';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { mount, type VueWrapper } from '@vue/test-utils';
 import { createCanvas } from '@napi-rs/canvas';
 import { PAGE_ENTRY } from '@/app/page-hooks';
 import { setServices, type Services } from '@/app/services';
@@ -42,11 +43,6 @@ const button = (w: VueWrapper, text: string) => {
   const found = w.findAll('button').find((b) => b.text() === text);
   if (!found) throw new Error(`no button ${text}`);
   return found;
-};
-const settle = async () => {
-  await flushPromises();
-  await new Promise((r) => setTimeout(r, 0));
-  await flushPromises();
 };
 const generateText = (w: VueWrapper) => w.get('.tl-generate').text();
 const batchItems = (w: VueWrapper) => w.findAll('.tl-batch-item').map((i) => i.text());

@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
+import { testPageEntry } from '@/app/page-test-support';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { ref } from 'vue';
 import { PAGE_ENTRY } from '@/app/page-hooks';
 import { setServices, type Services } from '@/app/services';
 import { createStore, setActiveStore, store } from '@/app/store';
 import { setActiveNavigator } from '@/app/navigation';
 import { configureGateway } from '@/app/gateway';
-import type { Navigator, PageEntry } from '@/app/navigator';
+import type { Navigator } from '@/app/navigator';
 import { createMemoryDriver } from '@/platform/storage/memory';
 import LoginPage from './login.vue';
 
@@ -16,11 +16,7 @@ const wechat = { available: () => true, hasPendingReturn: vi.fn(() => false), lo
 
 function open(entries: [string, unknown][] = []) {
   setActiveStore(createStore(createMemoryDriver(), new Map(entries)));
-  const entry = {
-    query: {},
-    hooks: { load: [], show: [], hide: [], ready: [], unload: [], pullDownRefresh: [], reachBottom: [], share: null },
-    title: ref(''),
-  } as unknown as PageEntry;
+  const entry = testPageEntry();
   return mount(LoginPage, { global: { provide: { [PAGE_ENTRY as symbol]: entry } } });
 }
 

@@ -1,12 +1,11 @@
 // @vitest-environment happy-dom
+import { testPageEntry } from '@/app/page-test-support';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { ref } from 'vue';
 import { PAGE_ENTRY } from '@/app/page-hooks';
 import { setServices, type Services } from '@/app/services';
 import { createStore, setActiveStore } from '@/app/store';
 import { configureGateway } from '@/app/gateway';
-import type { PageEntry } from '@/app/navigator';
 import { createMemoryDriver } from '@/platform/storage/memory';
 import { createMemoryFiles } from '@/platform/files/memory';
 import type { CameraPort, PickedImage } from '@/platform/camera';
@@ -100,11 +99,7 @@ describe('moisture page', () => {
   function open(history: unknown = '') {
     setActiveStore(createStore(createMemoryDriver(), new Map(history ? [[HISTORY_KEY, history]] : [])));
     setServices({ files, camera: fakeCamera(photo('blob:p'), photo('blob:p')) } as unknown as Services);
-    const entry = {
-      query: {},
-      hooks: { load: [], show: [], hide: [], ready: [], unload: [], pullDownRefresh: [], reachBottom: [], share: null },
-      title: ref(''),
-    } as unknown as PageEntry;
+    const entry = testPageEntry();
     return mount(MoisturePage, { global: { provide: { [PAGE_ENTRY as symbol]: entry } } });
   }
   const press = async (w: VueWrapper, text: string) => {

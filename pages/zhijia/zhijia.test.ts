@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { settle } from '@/app/page-test-support';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createStore, setActiveStore, STORE_FULL_MESSAGE } from '@/app/store';
@@ -24,15 +25,11 @@ const field = (w: VueWrapper, label: string) => {
   if (!l) throw new Error(`no field ${label}`);
   return w.get<HTMLInputElement>(`#${l.attributes('for')}`);
 };
-/** The toast the user would read last (Vant shows one at a time, rendered on the next tick). */
+
+/** The latest toast without a timer turn: some tests here run on fake timers. */
 const lastToast = async () => {
   await flushPromises();
   return document.querySelector('.van-toast__text')?.textContent ?? '';
-};
-const settle = async () => {
-  await flushPromises();
-  await new Promise((r) => setTimeout(r, 0));
-  await flushPromises();
 };
 
 afterEach(() => {
