@@ -233,4 +233,19 @@ test('the export reads back as a workbook; a filled template imports its good ro
   await expect(rowOf(ledger, '李四')).toHaveCount(1);
   await expect(rowOf(ledger, '王五')).toHaveCount(1);
   await expect(rowOf(ledger, '赵六')).toHaveCount(0);
+
+  // In a browser the data-management page imports too.
+  const lone = new ExcelJS.Workbook();
+  const only = lone.addWorksheet('台账明细');
+  only.addRow(columns.slice(1));
+  const bad: Record<string, string | number> = { 日期: '2026-12-04', 业务类型: '收购入库', 主体: '老王粮站', '数量（吨）': 0, '单价（元/斤）': 1 };
+  only.addRow(columns.slice(1).map((header) => bad[header] ?? null));
+  const onlyBad = path.join(dir, '只有错误行.xlsx');
+  await lone.xlsx.writeFile(onlyBad);
+  await page.goto('/#/pages/ledger/data-mng');
+  await expect(titleBar(page)).toHaveText('数据管理');
+  const again = page.waitForEvent('filechooser');
+  await topPage(page).getByRole('button', { name: /^批量导入台账/ }).tap();
+  await (await again).setFiles(onlyBad);
+  await expect(dialog(page, '导入完成').getByText('成功导入 0 条，跳过 1 条（填写有误），错误行请修改后重新导入。')).toBeVisible();
 });
