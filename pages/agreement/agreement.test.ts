@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { POLICY_VERSION } from '@/app/consent';
 import { docTypeOf, showsConsentBar } from './legal-doc';
-import { PRIVACY_VERSION, privacyText } from './privacy-text';
+import { privacyText } from './privacy-text';
 
 describe('agreement page choices', () => {
   it.each([
@@ -43,8 +43,7 @@ describe('privacy policy text', () => {
     expect(privacyText.sections.every((s) => s.clauses.length > 0)).toBe(true);
   });
 
-  it('is the version that agreeing records', () => {
-    expect(PRIVACY_VERSION).toBe(POLICY_VERSION);
+  it('names the version that agreeing records', () => {
     expect(privacyText.meta).toContain(POLICY_VERSION);
   });
 });

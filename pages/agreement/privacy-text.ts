@@ -1,11 +1,9 @@
+import { POLICY_VERSION } from '@/app/consent';
 import type { LegalDoc } from './legal-doc';
-
-/** Agreeing records this version; the launch gate asks again when it changes. */
-export const PRIVACY_VERSION = '1.1.0';
 
 export const privacyText: LegalDoc = {
   title: '隐私政策',
-  meta: `版本：${PRIVACY_VERSION} · 更新日期：2026-10-29`,
+  meta: `版本：${POLICY_VERSION} · 更新日期：2026-10-29`,
   intro: [
     'Pellunix（以下称“我们”）重视您的个人信息。本政策说明您使用 Pellunix 时，我们收集哪些信息、怎么用、怎么保存和保护、与谁共享，以及您享有哪些权利。请您仔细阅读并充分理解本政策。',
   ],
