@@ -1,8 +1,8 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { ServerResponse } from 'node:http';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from './store';
+import { startTestServer, type TestServer } from './test-server';
 import {
   ATTEMPT_TIMEOUT_MS,
   cacheKey,
@@ -29,34 +29,24 @@ const hang: Reply = () => undefined;
 // What Fastify answers for a route it does not have.
 const notServed = json({ message: 'Route POST:/api not found', error: 'Not Found', statusCode: 404 }, 404);
 
-let server: Server;
+let server: TestServer;
 let base = '';
 const routes = new Map<string, Reply>();
 let received: { path: string; body: Record<string, unknown>; encoding: string | undefined }[] = [];
 
 beforeAll(async () => {
-  server = createServer((req: IncomingMessage, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const path = req.url ?? '';
-      const encoding = req.headers['content-encoding'];
-      // gunzipSync throws on anything that is not a valid gzip stream.
-      const bytes = encoding === 'gzip' ? gunzipSync(Buffer.concat(chunks)) : Buffer.concat(chunks);
-      received.push({ path, body: JSON.parse(bytes.toString('utf8')) as Record<string, unknown>, encoding });
-      // No keep-alive: a socket from an earlier test must not be reused after it was cut.
-      res.setHeader('connection', 'close');
-      (routes.get(path) ?? notServed)(res);
-    });
+  server = await startTestServer((req, chunks, res) => {
+    const path = req.url ?? '';
+    const encoding = req.headers['content-encoding'];
+    // gunzipSync throws on anything that is not a valid gzip stream.
+    const bytes = encoding === 'gzip' ? gunzipSync(chunks) : chunks;
+    received.push({ path, body: JSON.parse(bytes.toString('utf8')) as Record<string, unknown>, encoding });
+    (routes.get(path) ?? notServed)(res);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  base = server.base;
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => server.close());
 
 beforeEach(() => {
   routes.clear();
@@ -66,7 +56,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
-  server.closeAllConnections();
+  server.cut();
 });
 
 const NOW = 1_750_000_000_000;

@@ -1,9 +1,9 @@
-import { createServer, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MSG_BAD_ANSWER, MSG_TIMEOUT } from './gateway';
 import { createLedgerImport } from './ledger-import';
 import { createStore } from './store';
+import { startTestServer, type TestServer } from './test-server';
 
 type Reply = (res: ServerResponse) => void;
 const json = (body: unknown): Reply => (res) => {
@@ -11,42 +11,33 @@ const json = (body: unknown): Reply => (res) => {
   res.end(JSON.stringify(body));
 };
 
-let server: Server;
+let server: TestServer;
 let base = '';
 let reply: Reply = json({});
 let received: { url: string; fields: [string, string][]; fileName: string; fileText: string }[] = [];
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', async () => {
-      // The multipart body is read back by the same parser a server would use.
-      const form = await new Request('http://x/', { method: 'POST', headers: { 'content-type': String(req.headers['content-type']) }, body: Buffer.concat(chunks) }).formData();
-      const fields: [string, string][] = [];
-      let fileName = '';
-      let fileText = '';
-      for (const [key, value] of form.entries()) {
-        if (typeof value === 'string') fields.push([key, value]);
-        else {
-          fields.push([key, '(file)']);
-          fileName = value.name;
-          fileText = await value.text();
-        }
+  server = await startTestServer(async (req, body, res) => {
+    // The multipart body is read back by the same parser a server would use.
+    const form = await new Request('http://x/', { method: 'POST', headers: { 'content-type': String(req.headers['content-type']) }, body }).formData();
+    const fields: [string, string][] = [];
+    let fileName = '';
+    let fileText = '';
+    for (const [key, value] of form.entries()) {
+      if (typeof value === 'string') fields.push([key, value]);
+      else {
+        fields.push([key, '(file)']);
+        fileName = value.name;
+        fileText = await value.text();
       }
-      received.push({ url: req.url ?? '', fields, fileName, fileText });
-      res.setHeader('connection', 'close');
-      reply(res);
-    });
+    }
+    received.push({ url: req.url ?? '', fields, fileName, fileText });
+    reply(res);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  base = server.base;
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => server.close());
 
 beforeEach(() => {
   received = [];
@@ -95,7 +86,7 @@ describe('import upload', () => {
     await expect(setup().upload(workbook('a.xlsx'))).rejects.toThrow(MSG_BAD_ANSWER);
     reply = () => undefined;
     await expect(setup('tok-1', 100).upload(workbook('a.xlsx'))).rejects.toThrow(MSG_TIMEOUT);
-    server.closeAllConnections();
+    server.cut();
     expect(received).toHaveLength(2);
   });
 });
