@@ -1,5 +1,15 @@
 // Shared steps of the browser tests.
-import { expect, type Page } from '@playwright/test';
+import { expect, type BrowserContextOptions, type Page } from '@playwright/test';
+
+/** The phone every browser test runs on; a test that opens a second phone gives it the same settings. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+} satisfies BrowserContextOptions;
 
 export const CONSENT_TIP = '请阅读上述《隐私政策》与个人信息收集清单，点击「同意并继续」表示您已阅读并同意全部内容。';
 

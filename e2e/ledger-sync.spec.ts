@@ -4,22 +4,14 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
-import { agree, titleBar, topPage } from './app';
+import { agree, PHONE, titleBar, topPage } from './app';
 
 const dialog = (page: Page, title: string) => page.getByRole('dialog').filter({ has: page.getByText(title, { exact: true }) });
 const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast').filter({ hasText: text });
 
 /** A phone of its own: separate storage, the same phone settings as the other tests. */
 async function phone(browser: Browser, baseURL: string | undefined): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
+  const context = await browser.newContext({ baseURL, ...PHONE });
   // Waits for an answer must end; a hanging one fails with its own message.
   context.setDefaultTimeout(15_000);
   return context.newPage();
