@@ -2,13 +2,12 @@
 import { callAction } from './gateway';
 import { store, type KeyValueStore } from './store';
 import type { AppConfig, FeatureFlag as FlagName } from '@/contract/config';
+import { isRecord } from '@/logic/values/stored';
 
 export const APP_CONFIG_KEY = 'appcfg_v1';
 
 // The wire defines the configuration and the flag names; the app imports their types only.
 export type { AppConfig, FeatureFlag as FlagName } from '@/contract/config';
-
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function defaults(): AppConfig {
   return { featureFlags: {} };
@@ -22,7 +21,7 @@ export function mergeConfig(config: Record<string, unknown>): AppConfig {
 export function readConfig(kv: KeyValueStore = store): AppConfig {
   try {
     const stored = kv.get(APP_CONFIG_KEY);
-    return isObject(stored) ? mergeConfig(stored) : defaults();
+    return isRecord(stored) ? mergeConfig(stored) : defaults();
   } catch {
     return defaults();
   }
@@ -34,7 +33,7 @@ type Call = (action: string, data?: object) => Promise<unknown>;
 export async function refreshConfig(call: Call = callAction, kv: KeyValueStore = store): Promise<AppConfig> {
   try {
     const res = await call('getAppConfig');
-    if (isObject(res) && res.ok === true && isObject(res.config)) {
+    if (isRecord(res) && res.ok === true && isRecord(res.config)) {
       const merged = mergeConfig(res.config);
       try {
         void kv.set(APP_CONFIG_KEY, merged).catch(() => undefined);
@@ -53,7 +52,7 @@ export async function refreshConfig(call: Call = callAction, kv: KeyValueStore =
 export function isFlagOn(name: FlagName | string, kv: KeyValueStore = store): boolean {
   if (!name) return false;
   const flags = readConfig(kv).featureFlags;
-  const value = isObject(flags) ? flags[name] : undefined;
+  const value = isRecord(flags) ? flags[name] : undefined;
   return value === true || value === 1;
 }
 

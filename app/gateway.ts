@@ -1,5 +1,6 @@
 // The only code that talks HTTP for actions: envelope, two passes, path fallback, read cache, network toasts.
-import type { ActionResult, AnswerEnvelope, RequestEnvelope } from '@/contract/envelope';
+import type { ActionResult, RequestEnvelope } from '@/contract/envelope';
+import { isRecord, storedText } from '@/logic/values/stored';
 import { hasConsent } from './consent';
 import { store, type KeyValueStore } from './store';
 
@@ -34,7 +35,8 @@ export const READ_ONLY_ACTIONS: ReadonlySet<string> = new Set([
 ]);
 
 /** The gateway's base address (build setting VITE_GATEWAY_BASE); empty means the app's own origin. */
-export const GATEWAY_BASE: string = import.meta.env.VITE_GATEWAY_BASE ?? '';
+// Read with `?.` so the module also loads under plain Node (benchmarks, tools), where import.meta.env is absent.
+export const GATEWAY_BASE: string = import.meta.env?.VITE_GATEWAY_BASE ?? '';
 
 export interface CacheEntry {
   at: number;
@@ -75,8 +77,7 @@ export function makeNonce(now: number = Date.now()): string {
 
 export function readToken(kv: KeyValueStore = store): string {
   try {
-    const token = kv.get(TOKEN_KEY);
-    return typeof token === 'string' ? token : '';
+    return storedText(kv.get(TOKEN_KEY));
   } catch {
     return '';
   }
@@ -92,7 +93,7 @@ export function cacheKey(action: string, data: object = {}): string {
   return `${CACHE_PREFIX}${action}_${text.length}_${text.slice(0, 40)}`;
 }
 
-type Attempt = { ok: true; answer: unknown } | { ok: false; error: Error };
+type Attempt = { ok: true; answer: Record<string, unknown> } | { ok: false; error: Error };
 
 export interface SentBody {
   body: string | Uint8Array<ArrayBuffer>;
@@ -115,13 +116,25 @@ export async function encodeBody(text: string): Promise<SentBody> {
   }
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const failure = (message: string): Attempt => ({ ok: false, error: new Error(message) });
 
 function errorOf(err: unknown): Error {
   if (err instanceof Error && err.message) return err;
-  const text = isObject(err) && typeof err.message === 'string' ? err.message : '';
+  const text = isRecord(err) && typeof err.message === 'string' ? err.message : '';
   return new Error(text || MSG_NETWORK);
+}
+
+/** What an answer envelope delivers: its data, or the refusing envelope itself; a 401 refusal ends the stored session. */
+export function unwrapEnvelope(envelope: Record<string, unknown>, kv: KeyValueStore): unknown {
+  if (envelope.ok !== false) return envelope.data;
+  if (envelope.code === 401) {
+    try {
+      void kv.remove(TOKEN_KEY).catch(() => undefined);
+    } catch {
+      // The session ends in memory or not at all; the next refusal tries again.
+    }
+  }
+  return envelope;
 }
 
 export function createGateway(options: GatewayOptions): Gateway {
@@ -164,7 +177,7 @@ export function createGateway(options: GatewayOptions): Gateway {
         } catch {
           return failure(MSG_BAD_ANSWER);
         }
-        return isObject(parsed) ? { ok: true, answer: parsed } : failure(MSG_BAD_ANSWER);
+        return isRecord(parsed) ? { ok: true, answer: parsed } : failure(MSG_BAD_ANSWER);
       } catch (err) {
         return { ok: false, error: errorOf(err) };
       }
@@ -176,22 +189,10 @@ export function createGateway(options: GatewayOptions): Gateway {
     }
   }
 
-  function unwrap(envelope: AnswerEnvelope<unknown>): unknown {
-    if (envelope.ok !== false) return envelope.data;
-    if (envelope.code === 401) {
-      try {
-        void kv.remove(TOKEN_KEY).catch(() => undefined);
-      } catch {
-        // The session ends in memory or not at all; the next refusal tries again.
-      }
-    }
-    return envelope;
-  }
-
   function cached(key: string): object | undefined {
     try {
       const entry = kv.get<CacheEntry>(key);
-      if (!isObject(entry) || typeof entry.at !== 'number' || entry.value == null) return undefined;
+      if (!isRecord(entry) || typeof entry.at !== 'number' || entry.value == null) return undefined;
       return now() - entry.at < CACHE_WINDOW_MS ? entry.value : undefined;
     } catch {
       return undefined;
@@ -222,7 +223,7 @@ export function createGateway(options: GatewayOptions): Gateway {
           const result = await attempt(path, sent);
           if (result.ok) {
             remembered = path;
-            const answer = unwrap(result.answer as AnswerEnvelope<unknown>);
+            const answer = unwrapEnvelope(result.answer, kv);
             if (key && answer != null && (answer as { ok?: unknown }).ok !== false) {
               try {
                 void kv.set(key, { at: now(), value: answer as object } satisfies CacheEntry).catch(() => undefined);

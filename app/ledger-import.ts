@@ -1,8 +1,9 @@
 // The ledger workbook's upload to the gateway: one multipart POST, one attempt, no second path.
 import type { ImportAnswer } from '@/logic/ledger/sync-session';
 import { uploadName } from '@/logic/ledger/sync-texts';
-import { gatewayBaseUrl, gatewayPath, gatewayToken, MSG_BAD_ANSWER, MSG_TIMEOUT, nextNonce, TOKEN_KEY } from './gateway';
+import { gatewayBaseUrl, gatewayPath, gatewayToken, MSG_BAD_ANSWER, MSG_TIMEOUT, nextNonce, unwrapEnvelope } from './gateway';
 import { store, type KeyValueStore } from './store';
+import { isRecord } from '@/logic/values/stored';
 
 export const IMPORT_ACTION = 'importLedgerFile';
 export const IMPORT_TIMEOUT_MS = 60_000;
@@ -24,8 +25,6 @@ export interface LedgerImportOptions {
   fetch?: typeof globalThis.fetch;
   timeoutMs?: number;
 }
-
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export function createLedgerImport(options: LedgerImportOptions): (workbook: WorkbookFile) => Promise<ImportAnswer> {
   return async ({ name, file }) => {
@@ -60,18 +59,8 @@ export function createLedgerImport(options: LedgerImportOptions): (workbook: Wor
     } catch {
       throw new Error(MSG_BAD_ANSWER);
     }
-    if (!isObject(envelope)) throw new Error(MSG_BAD_ANSWER);
-    if (envelope.ok === false) {
-      if (envelope.code === 401) {
-        try {
-          void options.store.remove(TOKEN_KEY).catch(() => undefined);
-        } catch {
-          // The session then ends with the next refusal.
-        }
-      }
-      return envelope as ImportAnswer;
-    }
-    return envelope.data as ImportAnswer;
+    if (!isRecord(envelope)) throw new Error(MSG_BAD_ANSWER);
+    return unwrapEnvelope(envelope, options.store) as ImportAnswer;
   };
 }
 

@@ -1,15 +1,14 @@
 // The session kept on the device: who is signed in, and the local profile shown before the server answers.
 import type { AppLoginResult as WireLoginResult } from '@/contract/account';
 import { store, type KeyValueStore } from './store';
-import { callAction as gatewayCall } from './gateway';
+import { callAction as gatewayCall, readToken, TOKEN_KEY } from './gateway';
 import { storedText } from '@/logic/values/stored';
+import { INVITE_CODE_KEY } from './share-footer';
 
-export const TOKEN_KEY = 'app_token_v1';
 export const OPENID_KEY = 'openid_v1';
 export const PHONE_KEY = 'phone_v1';
 export const PROFILE_KEY = 'profile_v1';
 export const GUEST_KEY = 'app_guest_v1';
-export const INVITE_CODE_KEY = 'invite_code_v1';
 
 export interface LocalProfile {
   nickname: string;
@@ -25,14 +24,13 @@ export type CallAction = (action: string, data?: object) => Promise<unknown>;
 
 function readText(kv: KeyValueStore, key: string): string {
   try {
-    const v = kv.get(key);
-    return typeof v === 'string' ? v : '';
+    return storedText(kv.get(key));
   } catch {
     return '';
   }
 }
 
-export const sessionToken = (kv: KeyValueStore = store): string => readText(kv, TOKEN_KEY);
+export const sessionToken = readToken;
 export const accountId = (kv: KeyValueStore = store): string => readText(kv, OPENID_KEY);
 export const storedPhone = (kv: KeyValueStore = store): string => readText(kv, PHONE_KEY);
 

@@ -1,5 +1,6 @@
 // The home page's share title from the backend, held once a usable one has arrived.
 import type { PageShareMessage } from './navigator';
+import { isRecord } from '@/logic/values/stored';
 
 export interface ShareConfig {
   title: string;
@@ -8,8 +9,6 @@ export interface ShareConfig {
 
 type Call = (action: string, data?: object) => Promise<unknown>;
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 export function createShareConfig(call: Call) {
   let held: ShareConfig | null = null;
   let pending: Promise<ShareConfig | null> | null = null;
@@ -17,8 +16,8 @@ export function createShareConfig(call: Call) {
   async function ask(): Promise<ShareConfig | null> {
     try {
       const res = await call('getShareCfg');
-      const config = isObject(res) ? res.config : undefined;
-      if (isObject(config) && typeof config.title === 'string' && config.title !== '') held = config as ShareConfig;
+      const config = isRecord(res) ? res.config : undefined;
+      if (isRecord(config) && typeof config.title === 'string' && config.title !== '') held = config as ShareConfig;
     } catch {
       // The default title serves.
     }

@@ -7,6 +7,7 @@ import { callAction } from './gateway';
 import { services } from './services';
 import { store, type KeyValueStore } from './store';
 import type { ConfirmOptions } from './ui';
+import { isRecord } from '@/logic/values/stored';
 
 export const SKIP_KEY = 'skip_update_version';
 export const SEARCH_STORE_TOAST = '请到华为应用市场/应用宝搜索「Pellunix」更新';
@@ -46,12 +47,11 @@ export interface UpdatePlan {
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** What to show for an answer of getAppConfig {key: "appUpdate"}, or null for nothing. */
 export function planUpdate(running: string, answer: unknown, skipped: unknown): UpdatePlan | null {
-  if (!running || !isObject(answer)) return null;
-  const notice = isObject(answer.data) ? answer.data : isObject(answer.config) ? answer.config : null;
+  if (!running || !isRecord(answer)) return null;
+  const notice = isRecord(answer.data) ? answer.data : isRecord(answer.config) ? answer.config : null;
   if (!notice) return null;
   const minimum = text(notice.minVersion);
   const latest = text(notice.latestVersion) || minimum;

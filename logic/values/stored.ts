@@ -1,5 +1,8 @@
 // Reading fields of stored or received values, which may be missing or of another type.
 
+/** A plain object whose fields can be read; arrays and null are not. */
+export const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
 export const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** The text of a field, or '' when it is not text. */
