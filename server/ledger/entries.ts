@@ -2,7 +2,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { Db } from '../db/database';
 import type { Database, LedgerEntryTable } from '../db/schema';
-import { tsMillis } from '../../logic/ledger/records';
+import { instant, recordTime } from '../../logic/ledger/sync-time';
 import { decryptEntry, encryptEntry, entryDigest } from './crypto';
 
 export interface LedgerUpload {
@@ -19,26 +19,21 @@ export interface LedgerCopy {
 type Kind = LedgerEntryTable['kind'];
 
 /** Stored for a time that does not parse: below every real instant, and an incoming one never replaces. */
-export const UNPARSABLE_TIME = -1;
+const UNPARSABLE_TIME = -1;
 
 // Beyond this a number is no instant (the range of Date), and the column stays within bigint.
 const MAX_INSTANT = 8.64e15;
 
-const absent = (v: unknown) => v === undefined || v === null || v === '';
-
-/** A time field as ms: a text is parsed, a number is ms since the epoch, missing is 0, anything else never later. */
-export function instantOf(value: unknown): number {
-  if (absent(value)) return 0;
-  const ms = tsMillis(value);
+/** A change time as stored: the app's reading of it (missing is 0), with anything that does not parse never later. */
+function storedInstant(ms: number): number {
   if (!Number.isFinite(ms) || Math.abs(ms) > MAX_INSTANT) return UNPARSABLE_TIME;
   // Instants before 1970 are no real ledger times; clamping keeps -1 free for the unparsable.
   return Math.max(0, Math.floor(ms));
 }
 
 /** Records are edited without a new `ts`, so `updatedAt` tells their last change where it is present. */
-export function modifiedAt(kind: Kind, data: Record<string, unknown>): number {
-  if (kind === 'profile') return instantOf(data.updatedAt);
-  return instantOf(absent(data.updatedAt) ? data.ts : data.updatedAt);
+function modifiedAt(kind: Kind, data: Record<string, unknown>): number {
+  return storedInstant(kind === 'profile' ? instant(data.updatedAt) : recordTime(data));
 }
 
 interface Incoming {
