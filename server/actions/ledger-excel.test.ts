@@ -101,7 +101,7 @@ describe.each(engines())('ledger workbooks on $name', (engine) => {
     expect(await server.db.kysely.selectFrom('files').selectAll().execute()).toEqual([]);
   });
 
-  it('makes the template, filters by entity, and refuses an unknown entity or bad data', async () => {
+  it('makes the template, filters by entity, and refuses an unknown or foreign entity or bad data', async () => {
     const alice = await login('甲');
     await seed(alice.id);
     const template = await call('exportLedger', { mode: 'template' }, alice.token);
@@ -113,6 +113,9 @@ describe.each(engines())('ledger workbooks on $name', (engine) => {
     expect(all.ok).toBe(true);
     expect((await call('exportLedger', { mode: 'export', pid: 'p1' }, alice.token)).ok).toBe(true);
     expect(await call('exportLedger', { mode: 'export', pid: 'p404' }, alice.token)).toStrictEqual({ ok: false, error: M.unknownEntity });
+    // Another account's entity is unknown to this one.
+    const bob = await login('乙');
+    expect(await call('exportLedger', { mode: 'export', pid: 'p1' }, bob.token)).toStrictEqual({ ok: false, error: M.unknownEntity });
     expect(await call('exportLedger', { mode: 'everything' }, alice.token)).toStrictEqual({ ok: false, error: G.badData });
     expect(await call('exportLedger', { mode: 'template', pid: 'p1' }, alice.token)).toStrictEqual({ ok: false, error: G.badData });
   });
@@ -152,6 +155,16 @@ describe.each(engines())('ledger workbooks on $name', (engine) => {
     await seed(alice.id);
     expect(await upload(await file(), { token: alice.token })).toStrictEqual(answer);
     expect((await copyOf(alice.id)).records).toHaveLength(1);
+  });
+
+  it('imports only into the caller’s own entities', async () => {
+    const alice = await login('甲');
+    const bob = await login('乙');
+    await seed(alice.id);
+    const bytes = await workbookOf([HEAD, ['2025-03-02', '收购入库', '甲粮站', 20, 30, 1.1]]);
+    expect((await upload({ bytes, name: 'a.xlsx' }, { token: bob.token })).data).toStrictEqual({ ok: true, imported: 0, skipped: 1, errors: [{ row: 2, msg: ROW_MESSAGES.entity('甲粮站') }] });
+    expect((await copyOf(alice.id)).records).toHaveLength(1);
+    expect((await copyOf(bob.id)).records).toEqual([]);
   });
 
   it('takes uploads only for upload actions, and upload actions only as uploads', async () => {

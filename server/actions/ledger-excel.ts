@@ -15,6 +15,7 @@ import { mergeLedgerEntries, readLedgerEntries } from '../ledger/entries';
 import { exportWorkbook } from '../excel/export-workbook';
 import { templateWorkbook } from '../excel/template';
 import { parseLedgerImport, type ImportEntity } from '../excel/import-workbook';
+import { toProfile } from '../../logic/ledger/load';
 
 /** Workbooks are costly to build and read; this many per account and minute is plenty for a person. */
 export const WORKBOOKS_PER_MINUTE = 10;
@@ -59,7 +60,10 @@ export const importLedgerFile = defineAction({
     const copy = await readLedgerEntries(ctx.db, key, accountId);
     const entities: ImportEntity[] = copy.profiles
       .filter((p) => p._deleted !== true && typeof p.id === 'string' && typeof p.name === 'string')
-      .map((p) => ({ id: p.id as string, name: p.name as string, storehouses: Array.isArray(p.storehouses) ? p.storehouses.filter((s): s is string => typeof s === 'string') : [] }));
+      .map((p) => {
+        const { id, name, storehouses } = toProfile(p);
+        return { id, name, storehouses };
+      });
     const takenIds = new Set(copy.records.map((r) => r.id).filter((id): id is string => typeof id === 'string'));
 
     const parsed = await parseLedgerImport(file, fileName, { entities, takenIds, now: ctx.now });
