@@ -91,6 +91,13 @@ describe('ledger export workbook', () => {
     expect(rowValues(detail, 2).slice(0, 5)).toEqual(['2025-03-01', '甲粮站', 'constructor', undefined, 0]);
   });
 
+  it('reads a profile as the app does: an initial stock kept as text, stray storehouse entries', async () => {
+    const old = { profiles: [{ id: 'p1', name: '甲粮站', initStock: '12.5', storehouses: ['1号仓', 7] }], records: [data(records[1]!)] };
+    const book = await readBack((await exportWorkbook(old, { pid: '', withArchived: false }))!);
+    expect(rowValues(book.getWorksheet('主体档案')!, 2).slice(8)).toEqual(['1号仓', 12.5]);
+    expect(rowValues(book.getWorksheet('月度报送汇总')!, 3).slice(0, 3)).toEqual(['甲粮站', '2025-03', 12.5]);
+  });
+
   it('exports one entity, adds archived records on request, and refuses an unknown entity', async () => {
     const one = await readBack((await exportWorkbook(copy, { pid: 'p2', withArchived: false }))!);
     expect(one.getWorksheet('主体档案')!.rowCount).toBe(2);

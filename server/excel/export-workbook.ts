@@ -5,6 +5,7 @@ import { roundTo } from '../../logic/numbers/decimal-text';
 import { monthSummary } from '../../logic/ledger/report';
 import { typeLabel } from '../../logic/ledger/profiles';
 import { stockPass } from '../../logic/ledger/stock-pass';
+import { toProfile } from '../../logic/ledger/load';
 import type { Ledger, LedgerRecord, Profile } from '../../logic/ledger/records';
 import { storedNumber, storedText } from '../../logic/values/stored';
 import { kindLabel, safeText, SHEETS } from './layout';
@@ -82,8 +83,7 @@ const PROFILE_COLUMNS: Column[] = [
   { header: '期初库存（吨）', width: 14, format: TONS },
 ];
 
-function profileRow(p: Record<string, unknown>): Cell[] {
-  const storehouses = Array.isArray(p.storehouses) ? p.storehouses.filter((s): s is string => typeof s === 'string') : [];
+function profileRow(p: Profile): Cell[] {
   return [
     text(p.name),
     text(typeLabel(storedText(p.type) || 'ge')),
@@ -93,8 +93,8 @@ function profileRow(p: Record<string, unknown>): Cell[] {
     text(p.address),
     text(p.regDate),
     text(p.scope),
-    text(storehouses.join('，')),
-    number(p.initStock),
+    text(p.storehouses.join('，')),
+    p.initStock,
   ];
 }
 
@@ -177,13 +177,13 @@ const SUMMARY_MERGES = ['A1:A2', 'B1:B2', 'C1:C2', 'D1:F1', 'G1:I1', 'J1:J2'];
 const MONTH = /^\d{4}-\d{2}/;
 
 /** Per entity, one row per month that holds one of its live records: the figures of the monthly report. */
-function* summaryRows(profiles: Record<string, unknown>[], records: Record<string, unknown>[]): Iterable<Cell[]> {
+function* summaryRows(profiles: Profile[], records: Record<string, unknown>[]): Iterable<Cell[]> {
   for (const p of profiles) {
-    const id = p.id as string;
+    const id = p.id;
     // The entity's own records only, so each month's pass does not walk the others'.
     const own = records.filter((r) => r.pid === id && r._deleted !== true && r.archived !== true) as unknown as LedgerRecord[];
     if (own.length === 0) continue;
-    const ledger: Ledger = { records: own, profiles: [p as unknown as Profile], activeId: id, blocked: '' };
+    const ledger: Ledger = { records: own, profiles: [p], activeId: id, blocked: '' };
     // One pass up front settles every sale's profit, so the summaries below find nothing to rewrite.
     stockPass(ledger);
     const months = new Set<string>();
@@ -200,12 +200,13 @@ function* summaryRows(profiles: Record<string, unknown>[], records: Record<strin
 
 /** Answers null when `pid` names no entity of the copy. */
 export async function exportWorkbook(copy: LedgerCopyData, options: ExportOptions): Promise<Buffer | null> {
-  let profiles = copy.profiles.filter(isLiveProfile);
+  // Read as the app reads them, so the figures agree with its report (a text initial stock, say).
+  let profiles = copy.profiles.filter(isLiveProfile).map(toProfile);
   if (options.pid !== '') {
     profiles = profiles.filter((p) => p.id === options.pid);
     if (profiles.length === 0) return null;
   }
-  const names = new Map(profiles.map((p) => [p.id as string, storedText(p.name)]));
+  const names = new Map(profiles.map((p) => [p.id, storedText(p.name)]));
   const records = copy.records.filter(
     (r) => r._deleted !== true && (options.withArchived || r.archived !== true) && (options.pid === '' || r.pid === options.pid),
   );
