@@ -14,7 +14,7 @@ export const aiCornMoisture = defineAction({
   schema: aiCornMoistureData,
   async handler(ctx, { fileID }): Promise<AiCornMoistureResult> {
     // Unknown and foreign files get the answer getFileUrl gives, so ids cannot be probed.
-    const row = await findFile(ctx.db, fileID, ctx.scope);
+    const row = await findFile(ctx.db, fileID, ctx.scope, ctx.now);
     const image = row ? await ctx.services.files.store.get(row.id) : null;
     if (!image) return refuse(M.noAccess);
 

@@ -60,7 +60,7 @@ export async function saveFile(
 }
 
 /** A live file by its id: not deleted, and not past its expiry. */
-export async function fileById(db: Db, id: string, now: number = Date.now()): Promise<FileTable | null> {
+export async function fileById(db: Db, id: string, now: number): Promise<FileTable | null> {
   if (!isFileId(id)) return null;
   const row = await db.kysely
     .selectFrom('files')
@@ -73,14 +73,14 @@ export async function fileById(db: Db, id: string, now: number = Date.now()): Pr
 }
 
 /** The file behind a file ID when `scope` may see it: its owner, or anyone for public files. */
-export async function findFile(db: Db, fileID: string, scope: string, now: number = Date.now()): Promise<FileTable | null> {
+export async function findFile(db: Db, fileID: string, scope: string, now: number): Promise<FileTable | null> {
   const id = parseFileID(fileID);
   const row = id ? await fileById(db, id, now) : null;
   return row && (row.owner === null || row.owner === scope) ? row : null;
 }
 
 /** Removes a file once it is no longer needed (an analysed picture); false when there was none. */
-export async function deleteFile(deps: FileDeps, fileID: string, now: number = Date.now()): Promise<boolean> {
+export async function deleteFile(deps: FileDeps, fileID: string, now: number): Promise<boolean> {
   const id = parseFileID(fileID);
   if (!id) return false;
   // Marked first, so no new address is handed out while the bytes go.
