@@ -33,6 +33,16 @@ describe.each(engines())('cloud files on $name', (engine) => {
     return answer.url!;
   };
 
+  /** Two accounts, a file of the first, one of a signed-out address (10.0.0.1) and a public one. */
+  const threeOwners = async () => {
+    const alice = await login('甲');
+    const bob = await login('乙');
+    const byAlice = (await upload(JPEG, 'jpg', { token: alice, ip: '10.0.0.1' })).fileID!;
+    const byAddress = (await upload(PNG, 'png', { ip: '10.0.0.1' })).fileID!;
+    const shared = await saveFile(server, null, WEBP, { ext: 'webp', mime: 'image/webp' }, clock);
+    return { alice, bob, byAlice, byAddress, shared };
+  };
+
   it.each([
     ['a JPEG', JPEG, 'jpg', 'jpg', 'image/jpeg'],
     ['a JPEG named jpeg', JPEG, 'jpeg', 'jpg', 'image/jpeg'],
@@ -66,11 +76,7 @@ describe.each(engines())('cloud files on $name', (engine) => {
   });
 
   it('gives addresses only to the owner, or to anyone for public files, and the same refusal otherwise', async () => {
-    const alice = await login('甲');
-    const bob = await login('乙');
-    const byAlice = (await upload(JPEG, 'jpg', { token: alice, ip: '10.0.0.1' })).fileID!;
-    const byAddress = (await upload(PNG, 'png', { ip: '10.0.0.1' })).fileID!;
-    const shared = await saveFile(server, null, WEBP, { ext: 'webp', mime: 'image/webp' }, clock);
+    const { alice, bob, byAlice, byAddress, shared } = await threeOwners();
 
     const cases: [string, string, { token?: string; ip?: string }, boolean][] = [
       ['owner account', byAlice, { token: alice, ip: '10.0.0.9' }, true],
@@ -127,11 +133,7 @@ describe.each(engines())('cloud files on $name', (engine) => {
   });
 
   it('lets only the owner remove a file, and answers everyone else as for an unknown one', async () => {
-    const alice = await login('甲');
-    const bob = await login('乙');
-    const byAlice = (await upload(JPEG, 'jpg', { token: alice, ip: '10.0.0.1' })).fileID!;
-    const byAddress = (await upload(PNG, 'png', { ip: '10.0.0.1' })).fileID!;
-    const shared = await saveFile(server, null, WEBP, { ext: 'webp', mime: 'image/webp' }, clock);
+    const { alice, bob, byAlice, byAddress, shared } = await threeOwners();
     const refused: [string, string, { token?: string; ip?: string }][] = [
       ['another account', byAlice, { token: bob, ip: '10.0.0.1' }],
       ['signed out on the owner account’s address', byAlice, { ip: '10.0.0.1' }],
