@@ -8,6 +8,7 @@ import { defaultAppConfig, readConfig, writeConfig } from '../config-store';
 import { takeToken } from '../gateway/rate-limit';
 import { checkOperator, endOperatorSession, OPERATOR_SESSION_MS, operatorOfSession, startOperatorSession, type Operator } from './operators';
 import { ADMIN_PAGE_CSP, ADMIN_PAGE_HTML } from './page';
+import { isRecord } from '../../logic/values/stored';
 
 export const ADMIN_COOKIE = 'pellunix_admin';
 export const CSRF_HEADER = 'x-pellunix-admin';
@@ -35,7 +36,6 @@ export interface AdminDeps {
   now?: () => number;
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const refuse = (reply: FastifyReply, status: number, error: string) => reply.code(status).send({ ok: false, error });
 
 function readCookie(header: string | undefined, name: string): string | null {
@@ -113,7 +113,7 @@ function readAnnouncement(body: unknown): UpdateAnnouncement | string {
 
 async function currentAppConfig(db: Db): Promise<AppConfig> {
   const stored = await readConfig(db, 'app');
-  return { ...defaultAppConfig(), ...(isObject(stored) ? stored : {}) };
+  return { ...defaultAppConfig(), ...(isRecord(stored) ? stored : {}) };
 }
 
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
@@ -190,7 +190,7 @@ export function adminPlugin(deps: AdminDeps) {
         if (!body.success) return refuse(reply, 400, ADMIN_MESSAGES.flags);
         const current = await currentAppConfig(db);
         // Flags this console does not know, and every other member, are kept as they are.
-        const keptFlags = isObject(current.featureFlags) ? current.featureFlags : {};
+        const keptFlags = isRecord(current.featureFlags) ? current.featureFlags : {};
         const next: AppConfig = { ...current, featureFlags: { ...keptFlags, ...body.data.featureFlags }, research: body.data.research };
         await writeConfig(db, 'app', next, now());
         request.log.info({ operator: operator.id }, 'app configuration saved');

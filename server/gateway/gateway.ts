@@ -10,6 +10,7 @@ import { claimNonce, releaseNonce, storeAnswer } from './idempotency';
 import { takeToken } from './rate-limit';
 import { decodeBody, routeBodyLimit } from './body-decoding';
 import { besideUploads, readUpload, registerUploads } from './upload';
+import { isRecord } from '../../logic/values/stored';
 
 export const GATEWAY_PATHS = ['/api', '/apiGateway'] as const;
 
@@ -42,17 +43,16 @@ interface Envelope {
   nonce: string;
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function readEnvelope(body: unknown): Envelope | null {
-  if (!isObject(body)) return null;
+  if (!isRecord(body)) return null;
   const { action, data, token, ts, nonce } = body;
   if (typeof action !== 'string' || action === '') return null;
-  if (data !== undefined && data !== null && !isObject(data)) return null;
+  if (data !== undefined && data !== null && !isRecord(data)) return null;
   if (token !== undefined && typeof token !== 'string') return null;
   if (typeof ts !== 'number' || !Number.isFinite(ts)) return null;
   if (typeof nonce !== 'string' || nonce === '' || nonce.length > MAX_NONCE) return null;
-  return { action, data: isObject(data) ? data : {}, token: token ?? '', ts, nonce };
+  return { action, data: isRecord(data) ? data : {}, token: token ?? '', ts, nonce };
 }
 
 /** Marks a body that was sent as JSON but does not parse. */
