@@ -5,7 +5,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import ExcelJS from 'exceljs';
-import type { AnswerEnvelope } from '../contract/envelope';
 import { XLSX_MIME } from '../contract/ledger-excel';
 import {
   ACTIVE_KEY,
@@ -27,6 +26,10 @@ import { createServices } from '../server/create-services';
 import { openDatabase } from '../server/db/database';
 import { IMPORT_COLUMNS, SHEETS, type ImportKey } from '../server/excel/layout';
 import { DEFAULT_SETTINGS } from '../server/settings';
+import { createGateway, TOKEN_KEY } from '../app/gateway';
+import { createLedgerImport } from '../app/ledger-import';
+import { createStore } from '../app/store';
+import { createMemoryDriver } from '../platform/storage/memory';
 import { records } from './ledger-fixture';
 import { memoryStore } from '../logic/ledger/test-support';
 
@@ -34,9 +37,6 @@ const RECORDS = 20_000;
 const IMPORT_ROWS = 5_000;
 const ENTITY = '老张粮站';
 const STOREHOUSE = '1号库';
-// As the app's gateway client: request bodies above this many UTF-8 bytes travel gzip-compressed.
-const GZIP_ABOVE_BYTES = 64 * 1024;
-
 interface Figure {
   name: string;
   value: number;
@@ -44,14 +44,6 @@ interface Figure {
   unit: 'ms' | 'B';
 }
 
-
-async function encodeBody(text: string): Promise<{ body: string | Uint8Array<ArrayBuffer>; headers: Record<string, string> }> {
-  const headers = { 'content-type': 'application/json' };
-  const bytes = new TextEncoder().encode(text);
-  if (bytes.byteLength <= GZIP_ABOVE_BYTES) return { body: text, headers };
-  const zipped = new Blob([bytes]).stream().pipeThrough(new CompressionStream('gzip'));
-  return { body: new Uint8Array(await new Response(zipped).arrayBuffer()), headers: { ...headers, 'content-encoding': 'gzip' } };
-}
 
 /** Counts the request body bytes every call puts on the wire. */
 function countingFetch() {
@@ -64,33 +56,18 @@ function countingFetch() {
   return { fetch: fetchFn, sizes };
 }
 
-/**
- * The app's gateway client cannot be loaded under Node (it reads Vite's import.meta.env at load), so this speaks
- * its protocol: the same envelope, the same gzip rule, the refusing envelope handed on, otherwise its data.
- */
-function envelopeClient(baseUrl: string, fetchFn: typeof fetch) {
-  let token = '';
-  const nonce = (ts: number) => ts.toString(36) + Math.random().toString(36).slice(2, 10);
-  async function call(action: string, data: object): Promise<unknown> {
-    const ts = Date.now();
-    const sent = await encodeBody(JSON.stringify({ action, data, token, ts, nonce: nonce(ts) }));
-    const res = await fetchFn(`${baseUrl}/api`, { method: 'POST', headers: sent.headers, body: sent.body });
-    const envelope = (await res.json()) as AnswerEnvelope<unknown>;
-    return envelope.ok === false ? envelope : envelope.data;
-  }
-  return {
-    call,
-    nonce: () => nonce(Date.now()),
-    token: () => token,
-    async signIn(code: string): Promise<void> {
-      const answer = (await call('appLogin', { code })) as { ok?: boolean; token?: string; error?: string };
-      if (answer.ok !== true || !answer.token) throw new Error(`sign-in refused: ${answer.error ?? ''}`);
-      token = answer.token;
-    },
-  };
+/** The app's own gateway client and import upload over a memory store, signed in as a development account. */
+async function appClient(baseUrl: string, fetchFn: typeof fetch) {
+  const kv = createStore(createMemoryDriver(), new Map());
+  const gateway = createGateway({ baseUrl, store: kv, consent: () => true, toast: () => undefined, fetch: fetchFn });
+  const answer = (await gateway.callAction('appLogin', { code: 'dev:bench' })) as { ok?: boolean; token?: string; error?: string } | undefined;
+  if (answer?.ok !== true || !answer.token) throw new Error(`sign-in refused: ${answer?.error ?? ''}`);
+  await kv.set(TOKEN_KEY, answer.token);
+  const upload = createLedgerImport({ baseUrl: () => gateway.baseUrl, path: gateway.path, token: gateway.readToken, nonce: gateway.nonce, store: kv });
+  return { call: (action: string, data: object) => gateway.callAction(action, data), token: gateway.readToken, upload };
 }
 
-type Client = ReturnType<typeof envelopeClient>;
+type Client = Awaited<ReturnType<typeof appClient>>;
 
 /** One phone: its store, the page's ledger and the real sync session over the client. */
 function device(client: Client, store: LedgerKeyValue) {
@@ -204,8 +181,7 @@ async function main(): Promise<void> {
   const notes: string[] = [];
   try {
     const wire = countingFetch();
-    const client = envelopeClient(base, wire.fetch);
-    await client.signIn('dev:bench');
+    const client = await appClient(base, wire.fetch);
 
     // 1a: a full phone against an empty cloud copy.
     const profiles = [
@@ -255,16 +231,9 @@ async function main(): Promise<void> {
 
     // 4: a filled-in template of 5 000 rows, uploaded as the app's import does.
     const bytes = await importWorkbook(IMPORT_ROWS);
-    const form = new FormData();
-    form.append('token', client.token());
-    form.append('ts', String(Date.now()));
-    form.append('nonce', client.nonce());
-    form.append('file', new Blob([bytes], { type: XLSX_MIME }), 'ledger.xlsx');
     start = performance.now();
-    const res = await fetch(`${base}/api?action=importLedgerFile`, { method: 'POST', body: form });
-    const envelope = (await res.json()) as AnswerEnvelope<{ ok?: boolean; error?: string; imported?: number; skipped?: number; errors?: { row: number; msg: string }[] }>;
+    const answer = await client.upload({ name: 'ledger.xlsx', file: new Blob([bytes], { type: XLSX_MIME }) });
     const importMs = performance.now() - start;
-    const answer = envelope.ok === false ? envelope : envelope.data;
     if (answer?.ok !== true) throw new Error(`import refused: ${answer?.error ?? ''}`);
     const result = answer as { imported?: number; skipped?: number; errors?: { row: number; msg: string }[] };
     if (result.imported !== IMPORT_ROWS) throw new Error(`imported ${result.imported}, skipped ${result.skipped}: ${JSON.stringify(result.errors?.slice(0, 3))}`);
