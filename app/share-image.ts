@@ -24,6 +24,17 @@ export interface DrawContext extends FooterContext {
   stroke(): void;
 }
 
+/** The canvas font of a size in px, bold or not. */
+export const canvasFont = (px: number, bold = false): string => `${bold ? 'bold ' : ''}${px}px sans-serif`;
+
+/** Cuts a text that would run past maxWidth and marks the cut with "…". */
+export function fitText(ctx: Pick<DrawContext, 'measureText'>, text: string, maxWidth: number): string {
+  if (ctx.measureText(text).width <= maxWidth) return text;
+  const chars = [...text];
+  while (chars.length > 1 && ctx.measureText(`${chars.join('')}…`).width > maxWidth) chars.pop();
+  return `${chars.join('')}…`;
+}
+
 export interface ShareCanvas {
   getContext(type: '2d'): unknown;
   toDataURL(type: 'image/png'): string;

@@ -1,5 +1,5 @@
 // Drawing helpers shared by the tally sheets and the settlement image.
-import type { DrawContext } from '@/app/share-image';
+import { canvasFont, fitText, type DrawContext } from '@/app/share-image';
 
 /** A loaded picture; a browser's image and @napi-rs/canvas's both have its size. */
 export interface Picture {
@@ -22,15 +22,7 @@ export const GREY = '#777777';
 export const LIGHT_GREY = '#a8a8a8';
 export const RULE_GREY = '#d9d9d9';
 
-export const font = (px: number, bold = false): string => `${bold ? 'bold ' : ''}${px}px sans-serif`;
-
-/** Cuts a text that would run past maxWidth and marks the cut with "…". */
-export function fit(ctx: SheetContext, value: string, maxWidth: number): string {
-  if (ctx.measureText(value).width <= maxWidth) return value;
-  const chars = [...value];
-  while (chars.length > 1 && ctx.measureText(`${chars.join('')}…`).width > maxWidth) chars.pop();
-  return `${chars.join('')}…`;
-}
+export const font = canvasFont;
 
 export interface WriteOptions {
   align?: 'left' | 'right' | 'center';
@@ -42,7 +34,7 @@ export function write(ctx: SheetContext, value: string, x: number, y: number, fo
   ctx.font = fontText;
   ctx.fillStyle = color;
   ctx.textAlign = opts.align ?? 'left';
-  const shown = opts.maxWidth === undefined ? value : fit(ctx, value, opts.maxWidth);
+  const shown = opts.maxWidth === undefined ? value : fitText(ctx, value, opts.maxWidth);
   ctx.fillText(shown, x, y);
   const width = ctx.measureText(shown).width;
   ctx.textAlign = 'left';

@@ -1,5 +1,5 @@
 // The quality-pricing share image: places the prepared texts on a dark card; the footer is added by the pipeline.
-import type { DrawContext } from '@/app/share-image';
+import { canvasFont as FONT, fitText, type DrawContext } from '@/app/share-image';
 import type { ShareImageTexts } from '@/logic/zhijia/labels';
 
 export const IMAGE_WIDTH = 720;
@@ -7,24 +7,15 @@ export const IMAGE_HEIGHT = 1000;
 
 const LEFT = 60;
 const RED = '#ff4d4f';
-const FONT = (px: number, bold = false) => `${bold ? 'bold ' : ''}${px}px sans-serif`;
 
 /** Rows of the deduction table, top baseline and spacing. */
 export const TABLE_TOP = 590;
 export const ROW_GAP = 30;
 
-/** Cuts a text that would run past maxWidth and marks the cut with "…". */
-function fit(ctx: DrawContext, text: string, maxWidth: number): string {
-  if (ctx.measureText(text).width <= maxWidth) return text;
-  const chars = [...text];
-  while (chars.length > 1 && ctx.measureText(`${chars.join('')}…`).width > maxWidth) chars.pop();
-  return `${chars.join('')}…`;
-}
-
 function write(ctx: DrawContext, text: string, x: number, y: number, font: string, color: string, maxWidth = IMAGE_WIDTH - 2 * LEFT): void {
   ctx.font = font;
   ctx.fillStyle = color;
-  ctx.fillText(fit(ctx, text, maxWidth), x, y);
+  ctx.fillText(fitText(ctx, text, maxWidth), x, y);
 }
 
 export function drawZhijiaImage(ctx: DrawContext, t: ShareImageTexts, width = IMAGE_WIDTH, height = IMAGE_HEIGHT): void {
