@@ -231,6 +231,18 @@ describe('ledger page', () => {
     expect(w.get('.lg-entity-name').text()).toBe('甲 · 个体户·简易台账');
   });
 
+  it('opens the payment-code settings from the profile form over the tab the user is on', async () => {
+    const { w } = open(stored([], { ledger_qr_cache_v1: JSON.stringify({ ali: 'cloud://a', aliLocal: 'data:image/png;base64,QQ' }) }));
+    await button(w, '设置').trigger('click');
+    await button(w, '📷 收款码设置（已设置）').trigger('click');
+    await settle();
+    expect(dialogTitle(w)).toEqual([]);
+    const codes = w.findAll('.tl-dialog').filter((d) => d.isVisible());
+    expect(codes.map((d) => d.get('h3').text())).toEqual(['收款码设置']);
+    expect(codes[0]!.findAll('.tl-code').map((c) => c.text())).toEqual(['微信收款码上传', '支付宝收款码更换清除']);
+    expect(w.get('#lg-panel-0').isVisible()).toBe(true);
+  });
+
   it('uploads a record once it is archived or deleted, never when the user backs out', async () => {
     const old = record({ id: 'r1', bizType: 'in', ts: '2020-01-01T00:00:00.000Z', date: '2020-01-01', dryQty: 5, amount: 10000 });
     const recent = record({ id: 'r2', bizType: 'in', dryQty: 3, amount: 6000 });

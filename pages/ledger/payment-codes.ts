@@ -2,7 +2,7 @@
 import type { CameraPort, PickOptions } from '@/platform/camera';
 import type { FilesPort } from '@/platform/files';
 import { QR_CACHE_KEY } from '@/logic/ledger';
-
+import { storedText as t } from '@/logic/values/stored';
 
 export type CodeKind = 'wx' | 'ali';
 
@@ -33,7 +33,6 @@ export function readQrCache(kv: QrStore): QrCache {
     raw = {};
   }
   const o = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>;
-  const t = (v: unknown) => (typeof v === 'string' ? v : '');
   return { wx: t(o.wx), ali: t(o.ali), wxLocal: t(o.wxLocal), aliLocal: t(o.aliLocal) };
 }
 
@@ -91,8 +90,6 @@ export function createPaymentCodes(deps: PaymentCodesDeps) {
   }
 
   return {
-    read: () => readQrCache(kv),
-
     /** Resolves with the new cache, or null when nothing changed (cancelled or failed). */
     async upload(kind: CodeKind): Promise<QrCache | null> {
       let picked: { path: string } | null;

@@ -2,6 +2,7 @@
 import { amountInCapitals, finite, type LedgerRecord, type Profile } from '@/logic/ledger';
 import { fixed, shortest } from '@/logic/numbers/decimal-text';
 import { DARK_GREEN, DARK_GREY, drawContained, font, GREY, LIGHT_GREY, PALE_GREEN, RED, RULE_GREY, rule, shrunkFont, write, type Picture, type SheetContext } from './tally-draw';
+import { storedText } from '@/logic/values/stored';
 import { firstChars } from './tally-rows';
 
 export const SETTLEMENT_SIZE = { width: 750, height: 1200 } as const;
@@ -26,7 +27,7 @@ export interface SettlementFacts {
 export function settlementFacts(r: LedgerRecord, tallyNo: string, profile: Profile | null, today: string): SettlementFacts {
   const amount = finite(r.amount);
   const wet = finite(r.wet);
-  const carNo = typeof r.carNo === 'string' && r.carNo ? r.carNo : '无车号';
+  const carNo = storedText(r.carNo) || '无车号';
   return {
     entityName: profile?.name || 'Pellunix',
     tallyNo,
@@ -40,7 +41,7 @@ export function settlementFacts(r: LedgerRecord, tallyNo: string, profile: Profi
     capitals: amountInCapitals(amount),
     paid: r.paid !== false,
     paidText: r.paid === false ? `欠款 ¥${fixed(amount, 0)}（未结清）` : '已结清',
-    remark: `备注：${firstChars(typeof r.note === 'string' ? r.note : '', 30) || '—'}`,
+    remark: `备注：${firstChars(storedText(r.note), 30) || '—'}`,
     today,
   };
 }

@@ -1,10 +1,10 @@
 // Texts of the tally tab: the purchase rows, the invoice card, the batch list, and the lines every drawing shares.
 import { finite, liveSet, type Ledger, type LedgerRecord, type Profile } from '@/logic/ledger';
 import { fixed, shortest } from '@/logic/numbers/decimal-text';
+import { isFiniteNumber, storedText as text } from '@/logic/values/stored';
 
 export type SheetLayout = 'a5' | 'thermal';
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const orDash = (value: unknown): string => text(value) || '—';
 
 /** Live purchases in storage order: the tab's rows. */
@@ -95,7 +95,7 @@ export interface SheetFacts {
 
 function varietyParts(r: LedgerRecord): string[] {
   const q = r.quality;
-  const set = (v: number | null | undefined): v is number => typeof v === 'number' && Number.isFinite(v) && v !== 0;
+  const set = (v: number | null | undefined): v is number => isFiniteNumber(v) && v !== 0;
   return [
     finite(r.wet) !== 0 ? `潮${shortest(finite(r.wet))}水` : '',
     set(q?.imp) ? `杂质${shortest(q.imp)}%` : '',
