@@ -32,11 +32,11 @@ const thisMonth = `${today.getFullYear()}-${String(today.getMonth() + 1).padStar
 const ledgerOf = (records: LedgerRecord[]): Ledger => ({ records, profiles: [], activeId: '', blocked: '' });
 
 let mounted: VueWrapper | null = null;
-function open(ledger: Ledger) {
+function open(ledger: Ledger, now?: number) {
   // The data-management card at the bottom works on the page's state.
   setActiveStore(createStore(createMemoryDriver(), new Map()));
-  const page = createLedgerState({ connect: () => fakeSync() });
-  mounted = mount(ReportTab, { props: { ledger, profile: null }, attachTo: document.body, global: { provide: { [LEDGER_PAGE as symbol]: page } } });
+  const page = createLedgerState({ connect: () => fakeSync(), now });
+  mounted = mount(ReportTab, { props: { ledger }, attachTo: document.body, global: { provide: { [LEDGER_PAGE as symbol]: page } } });
   return mounted;
 }
 afterEach(() => mounted?.unmount());
@@ -73,6 +73,11 @@ describe('report tab', () => {
     expect(lines()[2]).toBe('本月销售0 笔 · 0.0 吨 · 0 元');
     await button(w, '查看汇总').trigger('click');
     expect(lines()[2]).toBe('本月销售1 笔 · 5.0 吨 · 15000 元');
+  });
+
+  it('starts on the month the page opened in, though the tab is built later', () => {
+    const w = open(first, new Date(2024, 0, 15, 12).getTime());
+    expect(button(w, '2024-01 ▾').exists()).toBe(true);
   });
 
   it('shows the statistics only once a period is picked, and holds them until the next pick', async () => {
