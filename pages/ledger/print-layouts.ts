@@ -47,9 +47,9 @@ function cleanUp(doc: Document): void {
 
 /**
  * Shows only the sheet to the printer. The layout stays until the print is over ("afterprint"):
- * phone browsers build their preview after print() has returned.
+ * phone browsers build their preview after print() has returned. `label` names the sheet (its tally
+ * number) for screen readers, since the sheet itself is a picture.
  */
-/** `label` names the sheet (its tally number) for screen readers, since the sheet itself is a picture. */
 export async function printPicture(png: string, layout: SheetLayout, label = '码单', env: PrintEnv = { doc: document, print: () => window.print() }): Promise<void> {
   const { doc } = env;
   cleanUp(doc);

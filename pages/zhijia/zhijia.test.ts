@@ -3,6 +3,7 @@ import { settle } from '@/app/page-test-support';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createStore, setActiveStore, STORE_FULL_MESSAGE } from '@/app/store';
+import { toast } from '@/app/ui';
 import { createMemoryDriver } from '@/platform/storage/memory';
 import ZhijiaPage from './zhijia.vue';
 
@@ -90,6 +91,16 @@ describe('quality pricing page', () => {
     expect(w.text()).toContain('暂无记录，录入第一笔');
     await button(w, '清空当日记录').trigger('click');
     expect(await lastToast()).toBe('暂无记录可清空');
+  });
+
+  it.each(['记入本批', '生成分享图'])('refuses %s while there is no price', async (label) => {
+    const { w, driver } = open();
+    await field(w, '挂牌基准价').setValue('0');
+    // The toast is one element for the whole document: clear what an earlier test left in it.
+    toast('');
+    await button(w, label).trigger('click');
+    expect(await lastToast()).toBe('请先完成计算');
+    expect(driver.data.get('zj_batches_v1')).toBeUndefined();
   });
 
   it('tells of a full store instead of the success toast', async () => {
