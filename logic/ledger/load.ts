@@ -4,14 +4,13 @@ import type { LedgerKeyValue, WriteResult } from './key-value';
 import { ACTIVE_KEY, OLD_PROFILE_KEY, PROFILES_CORRUPT_KEY, PROFILES_KEY, RECORDS_CORRUPT_KEY, RECORDS_KEY } from './keys';
 import { freezeRecord, isoTime, sealRecord, settleActive, tsMillis, type Ledger, type LedgerRecord, type Profile } from './records';
 import { saveLedger } from './save';
-import { storedText } from '../values/stored';
+import { isRecord, storedText } from '../values/stored';
 
 export const CORRUPT_MESSAGE = '台账数据读取异常，已暂停保存；请通过云同步恢复或联系我们';
 
 type Obj = Record<string, unknown>;
 type Parsed = { kind: 'absent' } | { kind: 'list'; items: Obj[] } | { kind: 'unreadable' };
 
-const isObj = (v: unknown): v is Obj => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** A stored list: JSON text (or, from older drivers, the value itself); a single object counts as a list of one. */
 function parseList(raw: unknown): Parsed {
@@ -25,17 +24,17 @@ function parseList(raw: unknown): Parsed {
     }
   }
   if (value === null) return { kind: 'absent' };
-  if (isObj(value)) return { kind: 'list', items: [value] };
-  if (Array.isArray(value) && value.every(isObj)) return { kind: 'list', items: value };
+  if (isRecord(value)) return { kind: 'list', items: [value] };
+  if (Array.isArray(value) && value.every(isRecord)) return { kind: 'list', items: value };
   return { kind: 'unreadable' };
 }
 
 function parseObject(raw: unknown): Obj | null {
-  if (isObj(raw)) return raw;
+  if (isRecord(raw)) return raw;
   if (typeof raw !== 'string' || raw === '') return null;
   try {
     const v: unknown = JSON.parse(raw);
-    return isObj(v) ? v : null;
+    return isRecord(v) ? v : null;
   } catch {
     return null;
   }

@@ -3,13 +3,12 @@ import { changed, freezeRecord, settleActive, type Ledger, type LedgerRecord, ty
 import { instant, isLater, notEarlier, recordTime } from './sync-time';
 import { toProfile } from './load';
 import { joinTombstones, type Tombstone } from './tombstones';
-import { storedText } from '../values/stored';
+import { isRecord, storedText } from '../values/stored';
 
 type Obj = Record<string, unknown>;
 type WithId = { readonly id: string };
 
-const isObj = (v: unknown): v is Obj => v !== null && typeof v === 'object' && !Array.isArray(v);
-const hasId = (v: unknown): v is Obj & WithId => isObj(v) && typeof v.id === 'string' && v.id !== '';
+const hasId = (v: unknown): v is Obj & WithId => isRecord(v) && typeof v.id === 'string' && v.id !== '';
 const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 
 /**
@@ -110,7 +109,7 @@ export interface MergedLedger {
 
 /** The ledger after a download of `{ profiles, records }`; an absent list counts as empty. */
 export function mergeDownload(ledger: Pick<Ledger, 'records' | 'profiles' | 'activeId'>, tombstones: readonly Tombstone[], download: unknown): MergedLedger {
-  const d = isObj(download) ? download : {};
+  const d = isRecord(download) ? download : {};
   const records = mergeRecords(ledger.records, d.records);
   const p = mergeProfiles(ledger.profiles, d.profiles, tombstones);
   // No active entity, or one deleted elsewhere: the first profile takes over.

@@ -50,7 +50,7 @@ import {
 } from './sync-texts';
 import { liveRecordCount, markOf, uploadData } from './sync-upload';
 import { readTombstones, writeTombstones } from './tombstones';
-import { storedNumber } from '../values/stored';
+import { errorText, isRecord, storedNumber } from '../values/stored';
 
 export interface SyncUi {
   toast(message: string): void;
@@ -128,21 +128,17 @@ export interface LedgerSync {
 }
 
 type Obj = Record<string, unknown>;
-const isObj = (v: unknown): v is Obj => v !== null && typeof v === 'object' && !Array.isArray(v);
-const accepted = (result: unknown): result is Obj => isObj(result) && result.ok === true;
+const accepted = (result: unknown): result is Obj => isRecord(result) && result.ok === true;
 
 /** The result's `error`, else the flow's own default. */
 function errorOf(result: unknown, fallback: string): string {
-  const e = isObj(result) ? result.error : undefined;
+  const e = isRecord(result) ? result.error : undefined;
   return typeof e === 'string' && e !== '' ? e : fallback;
 }
 
-function messageOf(err: unknown, fallback: string): string {
-  const m = err instanceof Error ? err.message : isObj(err) && typeof err.message === 'string' ? err.message : '';
-  return m || fallback;
-}
+const messageOf = (err: unknown, fallback: string): string => errorText(err) || fallback;
 
-const errorRows = (answer: unknown): ErrorRow[] => (isObj(answer) && Array.isArray(answer.errors) ? answer.errors.filter(isObj) : []) as unknown as ErrorRow[];
+const errorRows = (answer: unknown): ErrorRow[] => (isRecord(answer) && Array.isArray(answer.errors) ? answer.errors.filter(isRecord) : []) as unknown as ErrorRow[];
 
 export function createLedgerSync(deps: SyncDeps): LedgerSync {
   const { store, ui } = deps;

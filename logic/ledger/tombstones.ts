@@ -2,7 +2,7 @@
 import type { LedgerKeyValue, WriteResult } from './key-value';
 import { DELETED_PROFILES_KEY } from './keys';
 import { instant, isLater } from './sync-time';
-import { storedText } from '../values/stored';
+import { isRecord, storedText } from '../values/stored';
 
 export interface Tombstone {
   id: string;
@@ -10,7 +10,6 @@ export interface Tombstone {
   updatedAt: string;
 }
 
-const isObj = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** The stored list; anything unreadable counts as none. */
 export function readTombstones(store: LedgerKeyValue): Tombstone[] {
@@ -27,7 +26,7 @@ export function readTombstones(store: LedgerKeyValue): Tombstone[] {
   if (!Array.isArray(value)) return [];
   const out: Tombstone[] = [];
   for (const t of value) {
-    if (isObj(t) && typeof t.id === 'string' && t.id !== '') out.push({ id: t.id, updatedAt: storedText(t.updatedAt) });
+    if (isRecord(t) && typeof t.id === 'string' && t.id !== '') out.push({ id: t.id, updatedAt: storedText(t.updatedAt) });
   }
   return out;
 }

@@ -1,6 +1,6 @@
 // Reading the analysis answer and turning it into the page's cards.
 import { shortest } from '../numbers/decimal-text';
-import { isFiniteNumber, storedText } from '../values/stored';
+import { isFiniteNumber, isRecord, storedText } from '../values/stored';
 
 // The wire values, spelled here: the app takes only types from contract/.
 const SCENE_CLOSEUP = 'corn_grain_closeup';
@@ -23,18 +23,17 @@ export interface MoistureResult {
 
 export type MoistureAnswer = { ok: true; result: MoistureResult } | { ok: false; reason: string };
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** What the action answered, read field by field so that a partial answer still shows what it has. */
 export function readMoistureAnswer(answer: unknown): MoistureAnswer {
-  if (!isObject(answer) || answer.ok !== true) return { ok: false, reason: isObject(answer) && storedText(answer.reason) ? storedText(answer.reason) : ANALYSE_FAILED };
+  if (!isRecord(answer) || answer.ok !== true) return { ok: false, reason: isRecord(answer) && storedText(answer.reason) ? storedText(answer.reason) : ANALYSE_FAILED };
   const m = answer.moisture;
   return {
     ok: true,
     result: {
       sceneCheck: storedText(answer.scene_check),
       sceneReason: storedText(answer.scene_reason),
-      moisture: isObject(m) && isFiniteNumber(m.low) && isFiniteNumber(m.high) ? { low: m.low, high: m.high } : null,
+      moisture: isRecord(m) && isFiniteNumber(m.low) && isFiniteNumber(m.high) ? { low: m.low, high: m.high } : null,
       confidence: storedText(answer.confidence),
       remain: isFiniteNumber(answer.remain) ? answer.remain : 0,
       features: Array.isArray(answer.features) ? answer.features.filter((f): f is string => typeof f === 'string' && f !== '') : [],

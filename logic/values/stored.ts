@@ -10,3 +10,9 @@ export const storedText = (v: unknown): string => (typeof v === 'string' ? v : '
 
 /** The number of a field, or 0 when it is missing or not a finite number. */
 export const storedNumber = (v: unknown): number => (isFiniteNumber(v) ? v : 0);
+
+/** The message a thrown value carries (an Error, a plugin's `{ message }` object, or a bare text), or ''. */
+export function errorText(err: unknown): string {
+  if (typeof err === 'string') return err;
+  return isRecord(err) ? storedText(err.message) : '';
+}

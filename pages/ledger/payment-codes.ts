@@ -2,7 +2,7 @@
 import type { CameraPort, PickOptions } from '@/platform/camera';
 import type { FilesPort } from '@/platform/files';
 import { QR_CACHE_KEY } from '@/logic/ledger';
-import { storedText as t } from '@/logic/values/stored';
+import { errorText, storedText as t } from '@/logic/values/stored';
 
 export type CodeKind = 'wx' | 'ali';
 
@@ -64,7 +64,6 @@ export interface PaymentCodesDeps {
   };
 }
 
-const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 export function createPaymentCodes(deps: PaymentCodesDeps) {
   const { kv, ui } = deps;
@@ -96,7 +95,7 @@ export function createPaymentCodes(deps: PaymentCodesDeps) {
       try {
         picked = await deps.camera.pickImage(CODE_PICK);
       } catch (err) {
-        ui.toast(`上传失败：${messageOf(err)}`);
+        ui.toast(`上传失败：${errorText(err) || String(err)}`);
         return null;
       }
       if (!picked) return null;
@@ -116,7 +115,7 @@ export function createPaymentCodes(deps: PaymentCodesDeps) {
         return next;
       } catch (err) {
         ui.hideLoading();
-        ui.toast(`上传失败：${messageOf(err)}`);
+        ui.toast(`上传失败：${errorText(err) || String(err)}`);
         // An upload that did not get into the cache is named nowhere.
         discard(fileID);
         return null;

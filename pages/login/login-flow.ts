@@ -4,6 +4,7 @@ import type { KeyValueStore } from '@/app/store';
 import { applyLogin, GUEST_KEY, sessionToken, type AppLoginResult, type CallAction } from '@/app/session';
 import type { WechatPort } from '@/platform/wechat';
 import { navigateBack, switchTab } from '@/app/navigation';
+import { errorText } from '@/logic/values/stored';
 
 export const LEAVE_DELAY_MS = 600;
 
@@ -30,12 +31,6 @@ export interface LoginFlow {
   refresh(): void;
   /** The page is going away: a pending leave must not take the user back a second time. */
   dispose(): void;
-}
-
-function messageOf(err: unknown): string {
-  if (typeof err === 'string') return err;
-  const m = (err as { message?: unknown } | null)?.message;
-  return typeof m === 'string' ? m : '';
 }
 
 export function createLoginFlow({ wechat, callAction, ui, kv, leave }: LoginFlowDeps): LoginFlow {
@@ -79,7 +74,7 @@ export function createLoginFlow({ wechat, callAction, ui, kv, leave }: LoginFlow
         ui.toast('登录成功');
         leaveSoon();
       } catch (err) {
-        ui.toast(messageOf(err) || '微信登录失败，请重试');
+        ui.toast(errorText(err) || '微信登录失败，请重试');
       } finally {
         busy.value = false;
       }

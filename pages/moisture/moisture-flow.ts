@@ -3,6 +3,7 @@ import { computed, ref, shallowRef } from 'vue';
 import type { CameraPort, PickedImage } from '@/platform/camera';
 import { MAX_PHOTO_SIDE, PHOTO_QUALITY, reducedSize } from '@/logic/moisture/photo-size';
 import { readHistory, recordRange, type HistoryEntry, type HistoryStore } from '@/logic/moisture/history';
+import { errorText } from '@/logic/values/stored';
 import { ANALYSE_ERROR, historyWorthy, moistureCard, readMoistureAnswer, type MoistureResult } from '@/logic/moisture/result';
 
 export const ANALYSE_TOAST_MS = 2500;
@@ -18,7 +19,6 @@ export interface MoistureFlowDeps {
 
 const PICK = { fit: (w: number, h: number) => reducedSize(w, h), maxSide: MAX_PHOTO_SIDE, quality: PHOTO_QUALITY };
 
-const messageOf = (err: unknown): string => (err instanceof Error ? err.message : typeof err === 'string' ? err : '');
 
 export function createMoistureFlow({ camera, uploadImage, callAction, ui, kv, now = Date.now }: MoistureFlowDeps) {
   const picture = shallowRef<PickedImage | null>(null);
@@ -49,7 +49,7 @@ export function createMoistureFlow({ camera, uploadImage, callAction, ui, kv, no
       try {
         picked = await camera.pickImage(PICK);
       } catch (err) {
-        ui.toast(messageOf(err) || '选择图片失败');
+        ui.toast(errorText(err) || '选择图片失败');
         return;
       }
       if (!picked) return;

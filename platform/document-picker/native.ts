@@ -1,15 +1,14 @@
 // The system's document screen through the file picker plugin (Android and iOS); bytes are read only on demand.
 import { Capacitor } from '@capacitor/core';
 import { FilePicker } from '@capawesome/capacitor-file-picker';
+import { errorText, isRecord } from '@/logic/values/stored';
 import { fetchBlob } from '../files/port';
 import { NO_FILE, NO_PICKER, PICK_CANCELLED, type DocumentPickerPort } from './port';
 
-const messageOf = (err: unknown): string =>
-  err instanceof Error ? err.message : typeof err === 'object' && err !== null && 'message' in err ? String((err as { message: unknown }).message) : String(err ?? '');
 
 const isCancel = (message: string) => /cancel/i.test(message);
 const isUnavailable = (err: unknown, message: string) =>
-  (typeof err === 'object' && err !== null && (err as { code?: unknown }).code === 'UNIMPLEMENTED') || /not implemented|unimplemented|not available/i.test(message);
+  (isRecord(err) && err.code === 'UNIMPLEMENTED') || /not implemented|unimplemented|not available/i.test(message);
 
 export function createNativeDocumentPicker(): DocumentPickerPort {
   return {
@@ -20,7 +19,7 @@ export function createNativeDocumentPicker(): DocumentPickerPort {
         // readData false: a large document would otherwise cross the bridge as one base64 text.
         picked = (await FilePicker.pickFiles({ limit: 1, readData: false })).files[0];
       } catch (err) {
-        const message = messageOf(err);
+        const message = errorText(err);
         if (isCancel(message)) throw new Error(PICK_CANCELLED, { cause: err });
         if (isUnavailable(err, message)) throw new Error(NO_PICKER, { cause: err });
         throw err instanceof Error ? err : new Error(message, { cause: err });
