@@ -1,6 +1,7 @@
 // Ledger record and entity profile formats, the ledger held in memory, and the sets every figure is taken over.
 import { rememberText } from './records-text';
 import { storedNumber } from '../values/stored';
+import { instant } from './sync-time';
 
 export type BizType = 'in' | 'out' | 'loss' | 'self' | 'adj';
 
@@ -136,11 +137,9 @@ export function isoTime(ms: number): string {
   return new Date(ms).toISOString();
 }
 
-/** A `ts` as ms: numbers as they are, texts parsed; NaN when missing or unparsable. */
+/** A `ts` as ms, read as change times are; unlike them a missing `ts` is NaN, not 0: it dates nothing. */
 export function tsMillis(ts: unknown): number {
-  if (typeof ts === 'number') return ts;
-  if (typeof ts === 'string' && ts !== '') return Date.parse(ts);
-  return Number.NaN;
+  return ts === undefined || ts === null || ts === '' ? Number.NaN : instant(ts);
 }
 
 /** An active id that names no profile (one deleted elsewhere) falls back to the first profile, or none. */
