@@ -12,7 +12,7 @@ import { gatewayPlugin } from './gateway/gateway';
 import { purgeExpired } from './gateway/idempotency';
 import { purgeOldWindows } from './gateway/rate-limit';
 import { ACTIONS } from './actions';
-import { chinaDay } from './ai/allowance';
+import { purgeOldAllowances } from './ai/allowance';
 import { adminPlugin } from './admin/admin';
 import { fileRoute } from './files/route';
 import { purgeExpiredFiles } from './files/files';
@@ -72,12 +72,10 @@ export function buildApp(settings: Settings, db: Db, services: Services, options
   // Old idempotency records, rate windows and expired files are dropped in the background; lookups ignore them anyway.
   const purge = setInterval(() => {
     const now = Date.now();
-    // Two China days back is always over.
-    const oldDay = chinaDay(now) - 2;
     Promise.all([
       purgeExpired(db, now),
       purgeOldWindows(db, now),
-      db.kysely.deleteFrom('daily_allowances').where('day', '<', oldDay).execute(),
+      purgeOldAllowances(db, now),
       purgeExpiredFiles({ db, services }, now),
     ]).catch((error: Error) => app.log.warn({ err: { type: error.name } }, 'purge failed'));
   }, PURGE_EVERY_MS);

@@ -38,3 +38,8 @@ export async function giveBack(db: Db, bucket: string, day: number): Promise<voi
     .where('count', '>', 0)
     .execute();
 }
+
+/** Drops the counts of past days; two China days back is over in every zone a caller may be in. */
+export async function purgeOldAllowances(db: Db, now: number): Promise<void> {
+  await db.kysely.deleteFrom('daily_allowances').where('day', '<', chinaDay(now) - 2).execute();
+}
