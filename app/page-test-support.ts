@@ -1,5 +1,5 @@
-// What page tests share: a page entry as the navigator gives one, and waiting until the screen has settled.
-import { flushPromises } from '@vue/test-utils';
+// What page tests share: a page entry as the navigator gives one, finding controls as a user does, and waiting until the screen has settled.
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { ref } from 'vue';
 import type { PageEntry } from './navigator';
 
@@ -23,4 +23,18 @@ export async function settle(): Promise<void> {
 export async function lastToast(): Promise<string> {
   await settle();
   return document.querySelector('.van-toast__text')?.textContent ?? '';
+}
+
+/** The button whose text is exactly `text`; a missing one fails the test by name. */
+export function button(w: VueWrapper, text: string) {
+  const found = w.findAll('button').find((b) => b.text() === text);
+  if (!found) throw new Error(`no button ${text}`);
+  return found;
+}
+
+/** The input a label beginning with `label` names (labels may carry a unit or a hint after it). */
+export function field(w: VueWrapper, label: string) {
+  const l = w.findAll('label').find((x) => x.text().startsWith(label));
+  if (!l) throw new Error(`no field ${label}`);
+  return w.get<HTMLInputElement>(`#${l.attributes('for')}`);
 }

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { settle, lastToast } from '@/app/page-test-support';
+import { button, lastToast, settle } from '@/app/page-test-support';
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createStore, setActiveStore } from '@/app/store';
@@ -35,11 +35,6 @@ afterEach(() => {
 const item = (w: VueWrapper, title: string) => {
   const found = w.findAll('.lg-dm-item').find((b) => b.get('.lg-dm-name').text() === title);
   if (!found) throw new Error(`no item ${title}`);
-  return found;
-};
-const button = (w: VueWrapper, text: string) => {
-  const found = w.findAll('button').find((b) => b.text() === text);
-  if (!found) throw new Error(`no button ${text}`);
   return found;
 };
 const dialogTitles = (w: VueWrapper) => w.findAll('.lg-dialog-title').filter((t) => t.isVisible()).map((t) => t.text());

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { testPageEntry, settle, lastToast } from '@/app/page-test-support';
+import { button, field, lastToast, settle, testPageEntry } from '@/app/page-test-support';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { PAGE_ENTRY } from '@/app/page-hooks';
@@ -45,16 +45,6 @@ const stored = (records: LedgerRecord[], extra: Record<string, unknown> = {}) =>
   ...extra,
 });
 
-const button = (w: VueWrapper, text: string) => {
-  const found = w.findAll('button').find((b) => b.text() === text);
-  if (!found) throw new Error(`no button ${text}`);
-  return found;
-};
-const field = (w: VueWrapper, label: string) => {
-  const l = w.findAll('label').find((x) => x.text().startsWith(label));
-  if (!l) throw new Error(`no field ${label}`);
-  return w.get<HTMLInputElement>(`#${l.attributes('for')}`);
-};
 const dialogTitle = (w: VueWrapper) => w.findAll('.lg-dialog-title').filter((t) => t.isVisible()).map((t) => t.text());
 const rows = (w: VueWrapper) => w.findAll('.lg-row-item');
 const storedRecords = (driver: ReturnType<typeof createMemoryDriver>) => JSON.parse(driver.data.get('ledger_records_v1') as string) as LedgerRecord[];

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { button } from '@/app/page-test-support';
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createStore, setActiveStore } from '@/app/store';
@@ -41,11 +42,6 @@ function open(ledger: Ledger, now?: number) {
 }
 afterEach(() => mounted?.unmount());
 
-const button = (w: VueWrapper, text: string) => {
-  const found = w.findAll('button').find((b) => b.text() === text);
-  if (!found) throw new Error(`no button ${text}`);
-  return found;
-};
 
 async function pickPeriod(w: VueWrapper, label: string) {
   await w.find('.rp-stats .pl-pill').trigger('click');

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { settle } from '@/app/page-test-support';
+import { button, settle } from '@/app/page-test-support';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { createCanvas } from '@napi-rs/canvas';
@@ -39,11 +39,6 @@ function open(l: Ledger = ledger, page: object = {}) {
   return { w, saved };
 }
 
-const button = (w: VueWrapper, text: string) => {
-  const found = w.findAll('button').find((b) => b.text() === text);
-  if (!found) throw new Error(`no button ${text}`);
-  return found;
-};
 const generateText = (w: VueWrapper) => w.get('.tl-generate').text();
 const batchItems = (w: VueWrapper) => w.findAll('.tl-batch-item').map((i) => i.text());
 

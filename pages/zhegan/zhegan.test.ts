@@ -1,18 +1,9 @@
 // @vitest-environment happy-dom
+import { button, field } from '@/app/page-test-support';
 import { describe, expect, it } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import ZheganPage from './zhegan.vue';
 
-const button = (w: VueWrapper, text: string) => {
-  const found = w.findAll('button').find((b) => b.text() === text);
-  if (!found) throw new Error(`no button ${text}`);
-  return found;
-};
-const field = (w: VueWrapper, label: string) => {
-  const l = w.findAll('label').find((x) => x.text() === label);
-  if (!l) throw new Error(`no field ${label}`);
-  return w.get<HTMLInputElement>(`#${l.attributes('for')}`);
-};
 const price = (w: VueWrapper) => w.get('.zg-price').text();
 
 describe('zhegan page', () => {

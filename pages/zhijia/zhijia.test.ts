@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { settle } from '@/app/page-test-support';
+import { button, field, settle } from '@/app/page-test-support';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createStore, setActiveStore, STORE_FULL_MESSAGE } from '@/app/store';
@@ -16,16 +16,6 @@ function open(entries: Record<string, unknown> = {}) {
   return { w, driver };
 }
 
-const button = (w: VueWrapper, text: string) => {
-  const found = w.findAll('button').find((b) => b.text() === text);
-  if (!found) throw new Error(`no button ${text}`);
-  return found;
-};
-const field = (w: VueWrapper, label: string) => {
-  const l = w.findAll('label').find((x) => x.text().startsWith(label));
-  if (!l) throw new Error(`no field ${label}`);
-  return w.get<HTMLInputElement>(`#${l.attributes('for')}`);
-};
 
 /** The latest toast without a timer turn: some tests here run on fake timers. */
 const lastToast = async () => {
