@@ -43,8 +43,6 @@ export interface LedgerPageState {
    * may close: the change was made, even if its durable write failed (the toast then says so).
    */
   run(op: (ledger: Ledger) => Promise<LedgerResult>, options?: RunOptions): Promise<boolean>;
-  /** Takes a ledger changed elsewhere on the page (the tally and report tabs, the sync). */
-  replace(next: Ledger): void;
   /** Loads the stored ledger anew, with its migrations; the writes this makes start no upload. */
   reload(): void;
 }
@@ -111,7 +109,6 @@ export function createLedgerState(options: LedgerStateOptions): LedgerPageState 
     openMonth: localMonth(now),
     sync,
     run,
-    replace,
     reload: () => void load(Date.now()),
   };
 }
