@@ -5,7 +5,6 @@ import { errorText, isRecord } from '@/logic/values/stored';
 import { fetchBlob } from '../files/port';
 import { NO_FILE, NO_PICKER, PICK_CANCELLED, type DocumentPickerPort } from './port';
 
-
 const isCancel = (message: string) => /cancel/i.test(message);
 const isUnavailable = (err: unknown, message: string) =>
   (isRecord(err) && err.code === 'UNIMPLEMENTED') || /not implemented|unimplemented|not available/i.test(message);
