@@ -5,6 +5,7 @@ import { deleteProfile } from './profiles';
 import { sealRecord, type LedgerRecord } from './records';
 import { createLedgerSync } from './sync-session';
 import { mergeDownload, mergeProfiles, mergeRecords } from './sync-merge';
+import { instant, recordTime } from './sync-time';
 import { readTombstones } from './tombstones';
 import { ledgerOf, memoryStore, profile, record } from './test-support';
 
@@ -71,21 +72,23 @@ describe('record merge', () => {
 });
 
 describe('profile merge and tombstones', () => {
-  it('brings back a profile missing here and drops those deleted no earlier than their last change', () => {
-    const local = [profile({ id: 'p1', updatedAt: T(1) }), profile({ id: 'p2', updatedAt: T(1) }), profile({ id: 'p3', updatedAt: T(8) })];
+  it('brings back a profile missing here; cloud tombstones always win, those kept here only over earlier changes', () => {
+    const local = [profile({ id: 'p1', updatedAt: T(1) }), profile({ id: 'p2', updatedAt: T(1) }), profile({ id: 'p3', updatedAt: T(8) }), profile({ id: 'p6', updatedAt: T(8) })];
     const cloud = [
       { id: 'p1', _deleted: true, updatedAt: T(1) },
       profile({ id: 'p4', name: '新', updatedAt: T(2) }),
       { id: 'p3', _deleted: true, updatedAt: T(5) },
       { id: 'p5', _deleted: true, updatedAt: T(2) },
     ];
-    const merged = mergeProfiles(local, cloud, [{ id: 'p2', updatedAt: T(3) }, { id: 'p5', updatedAt: T(7) }]);
-    // p1 deleted at its own change time, p2 deleted here later; p3 was edited after its deletion elsewhere.
-    expect(merged.profiles.map((p) => p.id)).toEqual(['p3', 'p4']);
+    const merged = mergeProfiles(local, cloud, [{ id: 'p2', updatedAt: T(3) }, { id: 'p5', updatedAt: T(7) }, { id: 'p6', updatedAt: T(5) }]);
+    // p3 was edited after its deletion elsewhere, but the cloud keeps the deletion; p6 came back from
+    // elsewhere, changed after it was deleted here.
+    expect(merged.profiles.map((p) => p.id)).toEqual(['p6', 'p4']);
     expect(merged.cloudProfiles).toBe(1);
     expect(merged.tombstones).toEqual([
       { id: 'p2', updatedAt: T(3) },
       { id: 'p5', updatedAt: T(7) },
+      { id: 'p6', updatedAt: T(5) },
       { id: 'p1', updatedAt: T(1) },
       { id: 'p3', updatedAt: T(5) },
     ]);
@@ -127,16 +130,23 @@ function device(s: Side) {
   return { ledger, store };
 }
 
-/** A cloud that keeps, per key, the data last uploaded. */
+type Entry = { _deleted?: boolean; updatedAt?: unknown; ts?: unknown };
+
+/** A cloud that merges uploads as the server does: a stored marker is final, otherwise the same time or later replaces. */
 function cloudOf(s: Side) {
-  const records = new Map<string, unknown>(s.records.map((v) => [v.id, toRecord(v)]));
-  const profiles = new Map<string, unknown>(s.profiles.map((v) => [v.id, v.deleted ? { id: v.id, _deleted: true, updatedAt: at(v.t) } : toProfile(v)]));
+  const records = new Map<string, Entry>(s.records.map((v) => [v.id, toRecord(v)]));
+  const profiles = new Map<string, Entry>(s.profiles.map((v) => [v.id, v.deleted ? { id: v.id, _deleted: true, updatedAt: at(v.t) } : toProfile(v)]));
+  const put = (into: Map<string, Entry>, key: string, data: Entry, time: (e: Entry) => number) => {
+    const stored = into.get(key);
+    if (stored && (stored._deleted || (!data._deleted && time(data) < time(stored)))) return;
+    into.set(key, JSON.parse(JSON.stringify(data)) as Entry);
+  };
   return {
     async call(_action: string, data: object) {
-      const d = data as { action: string; profiles?: { pid: string; data: unknown }[]; records?: { rid: string; data: unknown }[] };
+      const d = data as { action: string; profiles?: { pid: string; data: Entry }[]; records?: { rid: string; data: Entry }[] };
       if (d.action === 'download') return { ok: true, profiles: [...profiles.values()], records: [...records.values()] };
-      for (const p of d.profiles ?? []) profiles.set(p.pid, JSON.parse(JSON.stringify(p.data)));
-      for (const x of d.records ?? []) records.set(x.rid, JSON.parse(JSON.stringify(x.data)));
+      for (const p of d.profiles ?? []) put(profiles, p.pid, p.data, (e) => instant(e.updatedAt));
+      for (const x of d.records ?? []) put(records, x.rid, x.data, recordTime);
       return { ok: true };
     },
   };

@@ -79,7 +79,11 @@ export interface ProfileMerge {
   cloudProfiles: number;
 }
 
-/** A profile goes when a deletion not earlier than its last change is known, here or in the cloud. */
+/**
+ * A profile goes when the cloud holds its tombstone, whatever the times (the cloud never takes a profile
+ * back once deleted, so keeping it here would leave this device apart for good), or when a deletion here
+ * is not earlier than its last change.
+ */
 export function mergeProfiles(local: readonly Profile[], cloud: unknown, tombstones: readonly Tombstone[]): ProfileMerge {
   const live: Profile[] = [];
   const stones: Tombstone[] = [];
@@ -89,8 +93,10 @@ export function mergeProfiles(local: readonly Profile[], cloud: unknown, tombsto
     else live.push(toProfile(raw));
   }
   const joined = joinTombstones(tombstones, stones);
-  const deletedAt = new Map(joined.map((t) => [t.id, instant(t.updatedAt)]));
+  const deletedInCloud = new Set(stones.map((t) => t.id));
+  const deletedAt = new Map(tombstones.map((t) => [t.id, instant(t.updatedAt)]));
   const profiles = newerWins(local, live, (p) => instant(p.updatedAt)).filter((p) => {
+    if (deletedInCloud.has(p.id)) return false;
     const t = deletedAt.get(p.id);
     return t === undefined || !notEarlier(t, instant(p.updatedAt));
   });
