@@ -209,6 +209,26 @@ describe('two-way and upload-only sync', () => {
     expect(h.store.data.get(LAST_SYNC_KEY)).toBe(isoTime(T0));
   });
 
+  it('hands the merged ledger back before its write settles, so a page save meanwhile builds on the merge', async () => {
+    const store = memoryStore();
+    const flush = deferred<void>();
+    const set = store.set;
+    store.set = async (key, value) => {
+      const result = await set(key, value);
+      await flush.promise;
+      return result;
+    };
+    const { sync, h } = harness({ store });
+    h.reply = (_a, data) => (data.action === 'download' ? { ok: true, records: [record({ id: 'c1', bizType: 'in' })] } : { ok: true });
+    const running = sync.twoWaySync();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.log).toEqual(['setLedger']);
+    expect(h.ledger.records.map((r) => r.id)).toEqual(['r1', 'c1']);
+    flush.resolve();
+    await running;
+    expect(h.log).toEqual(['setLedger', 'success:同步完成']);
+  });
+
   it('restores a ledger whose stored data was unreadable from the cloud', async () => {
     const blocked = { ...ledgerOf([], [], ''), blocked: '台账数据读取异常' };
     const { sync, h } = harness({ ledger: blocked });

@@ -269,8 +269,10 @@ export function createLedgerSync(deps: SyncDeps): LedgerSync {
       // Taken after the download: the page may have saved meanwhile.
       const ledger = deps.getLedger();
       const merged = mergeDownload(ledger, readTombstones(store), download);
-      const written = await applyMerged(ledger, merged);
+      const writing = applyMerged(ledger, merged);
+      // Handed back before the write settles, so a save the page makes meanwhile builds on the merge.
       deps.setLedger(ledger);
+      const written = await writing;
       if (!written.ok) throw new Error(written.error);
       status = STATUS_UPLOADING;
       notify();
