@@ -28,6 +28,19 @@ describe('applyLogin', () => {
     expect(kv.get('phone_v1')).toBe(expected.phone);
     expect(kv.get('profile_v1')).toStrictEqual(expected.profile);
   });
+
+  it.each([
+    ['the same account again', 'o1', 'o1', '1700000000000'],
+    ['another account', 'o1', 'o2', ''],
+    ['an account after signing out', '', 'o1', ''],
+  ])('keeps the last-upload mark only for %s', (_name, before, after, mark) => {
+    const kv = kvWith([
+      ['openid_v1', before],
+      ['ledger_sync_mark_v1', '1700000000000'],
+    ]);
+    applyLogin({ ok: true, token: 't', openid: after }, kv);
+    expect(kv.get('ledger_sync_mark_v1')).toBe(mark);
+  });
 });
 
 describe('session readings', () => {

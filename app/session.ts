@@ -4,6 +4,7 @@ import { store, type KeyValueStore } from './store';
 import { callAction as gatewayCall, readToken, TOKEN_KEY } from './gateway';
 import { storedText } from '@/logic/values/stored';
 import { INVITE_CODE_KEY } from './share-footer';
+import { SYNC_MARK_KEY } from '@/logic/ledger/keys';
 
 export const OPENID_KEY = 'openid_v1';
 export const PHONE_KEY = 'phone_v1';
@@ -58,8 +59,12 @@ function write(p: Promise<unknown>): void {
 
 /** Stores what a successful `appLogin` returned. */
 export function applyLogin(result: AppLoginResult, kv: KeyValueStore = store): void {
+  const openid = storedText(result.openid);
+  // The mark dates the last upload to the account that was signed in; another account's cloud copy
+  // has none of it, so its first automatic upload must carry everything.
+  if (openid === '' || openid !== storedText(kv.get(OPENID_KEY))) write(kv.remove(SYNC_MARK_KEY));
   write(kv.set(TOKEN_KEY, storedText(result.token)));
-  write(kv.set(OPENID_KEY, storedText(result.openid)));
+  write(kv.set(OPENID_KEY, openid));
   const user = result.user ?? {};
   const phone = storedText(user.phone);
   if (phone !== '') write(kv.set(PHONE_KEY, phone));
