@@ -27,6 +27,7 @@ export const LEDGER_EXCEL_MESSAGES = {
   broken: '文件已损坏或无法读取，请用 Excel 重新保存为 .xlsx 后导入',
   unpackedTooLarge: '表格内容过大（解压后超过 100 MB），无法导入',
   tooManyRows: `数据超过 ${MAX_IMPORT_ROWS} 行，请分批导入`,
+  tooManyCells: '表格单元格过多，请删除多余的行列或分批导入',
   noSheet: '未找到「台账明细」工作表，请使用导入模板',
 } as const;
 

@@ -5,7 +5,7 @@ import { dryTons } from '../../logic/ledger/dry-tons';
 import { profile, record } from '../../logic/ledger/test-support';
 import { exportWorkbook } from './export-workbook';
 import { missingColumn, parseLedgerImport, ROW_MESSAGES as R, type ImportContext } from './import-workbook';
-import { workbookOf, zipOf } from './test-support';
+import { handWorkbook, workbookOf, zipOf, type ZipPart } from './test-support';
 
 const NOW = Date.UTC(2025, 3, 1, 2, 0, 0);
 const ISO = new Date(NOW).toISOString();
@@ -41,6 +41,30 @@ describe('reading an import workbook', () => {
     // Losses and own use carry no moisture, price or storehouse, as in the entry form.
     expect(c).toMatchObject({ date: '2025-03-14', bizType: 'loss', qty: 0.5, wet: 0, dryQty: 0.5, price: 0, amount: 0, store: '', pid: 'p2' });
     expect(d).toMatchObject({ date: '2025-03-15', bizType: 'self', qty: 2 });
+  });
+
+  // 45728 is 2025-03-12 as Excel counts days.
+  it.each<[string, () => Promise<Buffer> | Buffer, string]>([
+    ['a date cell', () => workbookOf([HEAD, [new Date(Date.UTC(2025, 2, 12)), '损耗出库', '甲粮站', 1]]), '2025-03-12'],
+    ['年月日 as text', () => workbookOf([HEAD, ['2025年3月12日', '损耗出库', '甲粮站', 1]]), '2025-03-12'],
+    ['dots as text', () => workbookOf([HEAD, ['2025.3.12', '损耗出库', '甲粮站', 1]]), '2025-03-12'],
+    // Built-in formats of a Chinese Excel: 年月日 (31), 月日 (58), the short date (14).
+    ...[31, 58, 14].map((id): [string, () => Buffer, string] => [`a date cell in built-in format ${id}`, () => handWorkbook([HEAD.slice(0, 4), [{ v: 45728, s: 1 }, '损耗出库', '甲粮站', 1]], [id]), '2025-03-12']),
+  ])('takes %s as the business date', async (_name, make, date) => {
+    expect(await parseLedgerImport(await make(), 'a.xlsx', ctx)).toMatchObject({ ok: true, errors: [], records: [{ date }] });
+  });
+
+  it.each<[string, string | number | { v: number; s: number }, number[], number]>([
+    ['a number', 28, [], 28],
+    // Typing 28% into a cell stores 0.28 shown in a percent format.
+    ['a percent cell', { v: 0.28, s: 1 }, [9], 28],
+    ['a percent cell with decimals', { v: 0.155, s: 1 }, [10], 15.5],
+    ['a text with a percent sign', ' 28% ', [], 28],
+    ['a text with spaces', ' 28 ', [], 28],
+  ])('reads moisture given as %s as it shows', async (_name, moisture, numFmtIds, wet) => {
+    const bytes = handWorkbook([HEAD.slice(0, 6), ['2025-03-12', '收购入库', '甲粮站', 20, moisture, 1.1]], numFmtIds);
+    const result = await parseLedgerImport(bytes, 'a.xlsx', ctx);
+    expect(result).toMatchObject({ ok: true, errors: [], records: [{ wet, dryQty: dryTons(20, wet) }] });
   });
 
   it.each<[string, ExcelJS.CellValue[], string]>([
@@ -120,5 +144,19 @@ describe('reading an import workbook', () => {
       { name: 'xl/worksheets/sheet1.xml', data: Buffer.from(sheet) },
     ]);
     expect(await parseLedgerImport(bytes, 'a.xlsx', ctx)).toStrictEqual({ ok: false, error: M.tooManyRows });
+  });
+
+  const sheetOf = (rows: string) => Buffer.from(`<worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><sheetData>${rows}</sheetData></worksheet>`);
+  const manyRows = (n: number) => sheetOf('<row r="1"/>'.repeat(n));
+  it.each<[string, ZipPart[], string]>([
+    // The reader parses a part named like a sheet wherever it sits, listed by the workbook or not.
+    ['with a leading slash', [{ name: '/xl/worksheets/sheet1.xml', data: manyRows(MAX_IMPORT_ROWS * 5 + 1) }], M.tooManyRows],
+    ['under another folder', [{ name: 'a/xl/worksheets/sheet1.xml', data: manyRows(MAX_IMPORT_ROWS * 5 + 1) }], M.tooManyRows],
+    ['with a longer ending', [{ name: 'xl/worksheets/sheet1.xml.bak', data: manyRows(MAX_IMPORT_ROWS * 5 + 1) }], M.tooManyRows],
+    ['split over two sheets', [1, 2].map((i) => ({ name: `xl/worksheets/sheet${i}.xml`, data: manyRows(MAX_IMPORT_ROWS * 3) })), M.tooManyRows],
+    ['as cells in a few rows', [{ name: 'xl/worksheets/sheet1.xml', data: sheetOf(`<row r="1">${'<c r="A1"/>'.repeat(MAX_IMPORT_ROWS * 30 + 1)}</row>`) }], M.tooManyCells],
+  ])('refuses rows or cells beyond the limit %s before parsing them', async (_name, sheets, error) => {
+    const bytes = zipOf([{ name: 'xl/workbook.xml', data: Buffer.from('<workbook/>') }, ...sheets]);
+    expect(await parseLedgerImport(bytes, 'a.xlsx', ctx)).toStrictEqual({ ok: false, error });
   });
 });

@@ -1,9 +1,11 @@
 // Reading a filled-in ledger workbook: refusals of the file as a whole, then every row checked and built
 // into a record by the entry rule, or reported with its row number.
+import { createRequire } from 'node:module';
 import ExcelJS from 'exceljs';
 import { LEDGER_EXCEL_MESSAGES as M, MAX_CELL_TEXT, MAX_IMPORT_ROWS, MAX_UNPACKED_BYTES, type ImportRowError } from '../../contract/ledger-excel';
 import { blankEntry, entryRecord, ERROR_MOISTURE, type EntryInput, type EntryKind } from '../../logic/ledger/entry';
 import { isoTime, type LedgerRecord } from '../../logic/ledger/records';
+import { roundTo } from '../../logic/numbers/decimal-text';
 import { DEST_TYPES, headerKey, IMPORT_COLUMNS, IMPORT_KINDS, NATURES, SETTLES, SHEETS, unsafeText, type ImportKey } from './layout';
 import { readZip } from './zip-reader';
 
@@ -47,10 +49,29 @@ export const ROW_MESSAGES = {
 
 export const missingColumn = (header: string): string => `缺少「${header}」列，请使用导入模板`;
 
+// The reader knows the built-in formats that depend on the locale (ids 27–36 and 50–58) only per locale, so
+// a date in one, as Chinese Excel saves 2025年3月12日 (31) or 3月12日 (58), reads as a bare number. Their
+// Chinese forms are filled in; the writer built its own index of the table when it loaded, so only reading changes.
+const builtInFormats = createRequire(import.meta.url)('exceljs/lib/xlsx/defaultnumformats.js') as Record<string, { f?: string; 'zh-cn'?: string }>;
+for (const format of Object.values(builtInFormats)) if (format.f === undefined && format['zh-cn'] !== undefined) format.f = format['zh-cn'];
+
 const OLE2 = [0xd0, 0xcf, 0x11, 0xe0];
-// Rows a sheet may declare before it is parsed at all; formatted empty rows count here, so it is generous.
+// Rows and cells the sheets may declare before they are parsed at all; formatted empty rows count here,
+// so it is generous. The parser holds every cell in memory, a few hundred bytes each.
 const MAX_ROW_ELEMENTS = MAX_IMPORT_ROWS * 5;
+const MAX_CELL_ELEMENTS = MAX_IMPORT_ROWS * 30;
 const ROW_ELEMENT = /<(?:\w+:)?row[\s>/]/g;
+const CELL_ELEMENT = /<(?:\w+:)?c[\s>/]/g;
+// The reader parses every part named like a sheet, wherever it sits and whether the workbook lists it or not.
+const SHEET_PART = /worksheets\//;
+
+/** Matches of `pattern` in `text`, counted up to one past `limit`. */
+function countUpTo(text: string, pattern: RegExp, limit: number): number {
+  let n = 0;
+  pattern.lastIndex = 0;
+  while (n <= limit && pattern.exec(text)) n++;
+  return n;
+}
 
 type Plain = string | number | boolean | Date | null;
 
@@ -72,7 +93,8 @@ const two = (n: number) => String(n).padStart(2, '0');
 /** A spreadsheet date cell holds the calendar day at midnight UTC. */
 const dayOfCell = (d: Date) => `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}`;
 
-const DATE_TEXT = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})$/;
+// 2025-03-12, 2025/3/12, 2025.3.12 or 2025年3月12日, as people write a day.
+const DATE_TEXT = /^(\d{4})(?:[-/.](\d{1,2})[-/.](\d{1,2})|年(\d{1,2})月(\d{1,2})日?)$/;
 
 /** A real calendar day as year-month-day text, or null. */
 function dateOf(v: Plain): string | null {
@@ -80,7 +102,7 @@ function dateOf(v: Plain): string | null {
   if (typeof v !== 'string') return null;
   const m = DATE_TEXT.exec(v);
   if (!m) return null;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const [y, mo, d] = [Number(m[1]), Number(m[2] ?? m[4]), Number(m[3] ?? m[5])];
   const day = new Date(Date.UTC(y, mo - 1, d));
   if (day.getUTCFullYear() !== y || day.getUTCMonth() !== mo - 1 || day.getUTCDate() !== d) return null;
   return `${y}-${two(mo)}-${two(d)}`;
@@ -97,10 +119,20 @@ const NUMBER_TEXT = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
 
 /** null when empty, NaN when it is not a number. */
 function numberOf(v: Plain): number | null {
+  if (typeof v === 'string') v = v.trim();
   if (v === null || v === '') return null;
   if (typeof v === 'number') return Number.isFinite(v) ? v : Number.NaN;
   if (typeof v === 'string') return NUMBER_TEXT.test(v) ? Number(v) : Number.NaN;
   return Number.NaN;
+}
+
+// A % outside quoted text and [..] sections shows the value times 100.
+const isPercentFormat = (format: string | undefined): boolean => (format ?? '').replace(/"[^"]*"|\[[^\]]*\]|\\./g, '').includes('%');
+
+/** Moisture as the cell shows it: 28% typed into a cell is 0.28 in a percent format, or a text. */
+function moistureOf(v: Plain, format: string | undefined): Plain {
+  if (typeof v === 'number') return isPercentFormat(format) ? roundTo(v * 100, 9) : v;
+  return typeof v === 'string' ? v.trim().replace(/\s*[%％]$/, '') : v;
 }
 
 function paidOf(v: string): boolean | null {
@@ -118,13 +150,16 @@ async function openWorkbook(bytes: Uint8Array, fileName: string): Promise<{ ok: 
   const zip = readZip(bytes, MAX_UNPACKED_BYTES);
   if (!zip.ok) return { ok: false, error: zip.reason === 'notZip' ? M.notXlsx : zip.reason === 'tooLarge' ? M.unpackedTooLarge : M.broken };
   if (!zip.entries.has('xl/workbook.xml')) return { ok: false, error: M.notXlsx };
+  // Summed over all sheets: each one is parsed, listed or not.
+  let rows = 0;
+  let cells = 0;
   for (const [name, data] of zip.entries) {
-    if (!/^xl\/worksheets\/[^/]+\.xml$/.test(name)) continue;
-    let rows = 0;
+    if (!SHEET_PART.test(name)) continue;
     const xml = data.toString('latin1');
-    ROW_ELEMENT.lastIndex = 0;
-    while (ROW_ELEMENT.exec(xml) && ++rows <= MAX_ROW_ELEMENTS);
+    rows += countUpTo(xml, ROW_ELEMENT, MAX_ROW_ELEMENTS - rows);
     if (rows > MAX_ROW_ELEMENTS) return { ok: false, error: M.tooManyRows };
+    cells += countUpTo(xml, CELL_ELEMENT, MAX_CELL_ELEMENTS - cells);
+    if (cells > MAX_CELL_ELEMENTS) return { ok: false, error: M.tooManyCells };
   }
   const book = new ExcelJS.Workbook();
   try {
@@ -226,9 +261,11 @@ export async function parseLedgerImport(bytes: Uint8Array, fileName: string, ctx
 
   const rows: { number: number; values: Plain[] }[] = [];
   let tooMany = false;
+  const moistureColumn = header.columns.get('moisture');
   sheet.eachRow((row, number) => {
     if (number === 1 || tooMany) return;
     const values = (row.values as ExcelJS.CellValue[]).map(plain);
+    if (moistureColumn !== undefined) values[moistureColumn] = moistureOf(values[moistureColumn] ?? null, row.getCell(moistureColumn).numFmt);
     // Fully empty rows (spaces only, or a formula with nothing cached) are passed over.
     if (values.every((v) => v === null || (typeof v === 'string' && v.trim() === ''))) return;
     if (rows.length === MAX_IMPORT_ROWS) tooMany = true;

@@ -76,3 +76,31 @@ export function zipOf(parts: ZipPart[]): Buffer {
   end.writeUInt32LE(offset, 16);
   return Buffer.concat([...locals, dir, end]);
 }
+
+const xmlText = (v: string) => v.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+
+/**
+ * A one-sheet workbook written by hand, as Excel in a Chinese locale saves one: numbers may carry a style
+ * index `s` into `numFmtIds`, the built-in formats those styles use. Texts are inline strings.
+ */
+export function handWorkbook(rows: (string | number | { v: number; s: number } | null)[][], numFmtIds: number[] = []): Buffer {
+  const ns = 'xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"';
+  const cells = rows.map((row, r) => {
+    const cs = row.map((v, c) => {
+      const ref = `${String.fromCharCode(65 + c)}${r + 1}`;
+      if (v === null) return '';
+      if (typeof v === 'string') return `<c r="${ref}" t="inlineStr"><is><t>${xmlText(v)}</t></is></c>`;
+      if (typeof v === 'number') return `<c r="${ref}"><v>${v}</v></c>`;
+      return `<c r="${ref}" s="${v.s}"><v>${v.v}</v></c>`;
+    });
+    return `<row r="${r + 1}">${cs.join('')}</row>`;
+  });
+  const xfs = [0, ...numFmtIds].map((id) => `<xf numFmtId="${id}" fontId="0" fillId="0" borderId="0" xfId="0"${id ? ' applyNumberFormat="1"' : ''}/>`).join('');
+  return zipOf([
+    { name: '[Content_Types].xml', data: Buffer.from('<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"/>') },
+    { name: 'xl/workbook.xml', data: Buffer.from(`<workbook ${ns} xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"><sheets><sheet name="台账明细" sheetId="1" r:id="rId1"/></sheets></workbook>`) },
+    { name: 'xl/_rels/workbook.xml.rels', data: Buffer.from('<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/worksheet" Target="worksheets/sheet1.xml"/><Relationship Id="rId2" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/styles" Target="styles.xml"/></Relationships>') },
+    { name: 'xl/styles.xml', data: Buffer.from(`<styleSheet ${ns}><fonts count="1"><font/></fonts><fills count="1"><fill/></fills><borders count="1"><border/></borders><cellStyleXfs count="1"><xf numFmtId="0" fontId="0" fillId="0" borderId="0"/></cellStyleXfs><cellXfs count="${numFmtIds.length + 1}">${xfs}</cellXfs></styleSheet>`) },
+    { name: 'xl/worksheets/sheet1.xml', data: Buffer.from(`<worksheet ${ns}><sheetData>${cells.join('')}</sheetData></worksheet>`) },
+  ]);
+}
