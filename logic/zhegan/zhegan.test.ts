@@ -105,6 +105,9 @@ describe('blank results', () => {
     ['wheat S of 100', { ...wheat, standard: '100' }, ''],
     ['wheat loss 100', { ...wheat, loss: '100' }, ''],
     ['wheat deduction of 100 % or more', { ...wheat, rule: 'custom', perPoint: '80' }, ''],
+    // A negative rate would add weight and raise the price.
+    ['wheat custom rate below 0', { ...wheat, rule: 'custom', perPoint: '-1.3' }, ''],
+    ['wheat reverse custom rate below 0', { ...wheatReverse, rule: 'custom', perPoint: '-0.5' }, ''],
     ['wheat reverse fees above the dry price', { ...wheatReverse, freight: '2540' }, ERROR_FEES_EXCEED_PRICE],
   ])('%s', (_name, over, error) => {
     const r = computeZhegan(input(over as Partial<ZheganInput>));

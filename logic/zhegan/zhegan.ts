@@ -248,7 +248,8 @@ function computeWheat(input: ZheganInput): ZheganResult {
       deductionText = `超出 ${excess} 个水 × 每点扣 ${shortest(r)}%`;
     }
   }
-  if (d >= 100) return blank();
+  // A negative custom rate would add weight back and pay more than the wet grain is worth.
+  if (d < 0 || d >= 100) return blank();
 
   const v = 1 - d / 100;
   const q = 1 - l / 100;
