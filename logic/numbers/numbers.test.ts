@@ -15,6 +15,17 @@ describe('readNumber', () => {
     ['abc', 0],
     ['1e3', 1], // a decimal number, not scientific notation
     ['1.2.3', 1.2],
+    // Full-width digits from a Chinese keyboard, and digit grouping as amounts are often written.
+    ['１２．５', 12.5],
+    ['－３', -3],
+    ['56,826', 56826],
+    ['1,234,567.89元', 1234567.89],
+    ['５６，８２６', 56826],
+    // Commas that do not group thousands end the number.
+    ['1,5', 1],
+    ['12,34,567', 12],
+    ['1,2345', 1],
+    ['1,000，二车', 1000],
   ])('reads %j as %d', (text, expected) => {
     expect(readNumber(text)).toBe(expected);
   });
