@@ -15,8 +15,10 @@ describe('signedMoneyText', () => {
     [10000, '+1.00万元'],
     [26750, '+2.68万元'],
     [1234567, '+123.46万元'],
-    // The sign follows the value, not its rounded text.
-    [-0.4, '-0元'],
+    // The sign follows the shown figure: never "-0".
+    [-0.4, '+0元'],
+    [-6.661338147750939e-12, '+0元'],
+    [-0.5, '-1元'],
     [Number.NaN, '+0元'],
   ])('%d is %s', (value, text) => {
     expect(signedMoneyText(value)).toBe(text);

@@ -1,12 +1,17 @@
 // Signed money text, as sale profits and balances are shown: +1.25万元, -350元.
-import { fixed } from './decimal-text';
+import { fixed, roundTo } from './decimal-text';
 
 const WAN = 10000;
 
-/** "+" for zero or more and "-" below; from 10000 up in 万 with 2 decimals, otherwise whole yuan. */
+/** Whether the shown text is a gain: its sign follows the shown figure, so -0.4 (or float noise below 0) is +0. */
+export function moneyGain(value: number): boolean {
+  return !Number.isFinite(value) || roundTo(value, 0) >= 0;
+}
+
+/** "+" for zero or more and "-" below; from 10000 up in 万 with 2 decimals, otherwise whole yuan. Never "-0". */
 export function signedMoneyText(value: number): string {
   const v = Number.isFinite(value) ? value : 0;
-  const sign = v >= 0 ? '+' : '-';
+  const sign = moneyGain(v) ? '+' : '-';
   const abs = Math.abs(v);
   return abs >= WAN ? `${sign}${fixed(abs / WAN, 2)}万元` : `${sign}${fixed(abs, 0)}元`;
 }

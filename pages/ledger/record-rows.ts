@@ -1,7 +1,7 @@
 // Texts of one row of the record list.
 import { fixed } from '@/logic/numbers/decimal-text';
 import { finite, type BizType, type LedgerRecord } from '@/logic/ledger';
-import { signedMoneyText } from '@/logic/numbers/money-text';
+import { moneyGain, signedMoneyText } from '@/logic/numbers/money-text';
 
 export const KIND_TAGS: Record<BizType, { tag: string; tone: 'red' | 'green' | 'grey' | 'blue' }> = {
   in: { tag: '收', tone: 'red' },
@@ -44,7 +44,7 @@ export function rowTexts(r: LedgerRecord): RowTexts {
     tone: kind.tone,
     main,
     pnl: r.bizType === 'out' ? signedMoneyText(pnl) : '',
-    gain: pnl >= 0,
+    gain: moneyGain(pnl),
     // Kinds without a counterpart start with a separator that has nothing before it.
     sub: sub.replace(/^ · /, ''),
   };
