@@ -6,3 +6,11 @@ export const BASIS_MOISTURE = 15;
 export function dryTons(qty: number, moisture: number): number {
   return moisture > BASIS_MOISTURE ? (qty * (100 - moisture)) / (100 - BASIS_MOISTURE) : qty;
 }
+
+/**
+ * Sums of dry tons carry binary noise (10.3 + 20.6 is 30.900000000000002). Nobody weighs a gram,
+ * so a difference below that is no difference.
+ */
+export const TON_NOISE = 1e-6;
+
+export const negligibleTons = (tons: number): boolean => Math.abs(tons) < TON_NOISE;

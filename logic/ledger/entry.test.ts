@@ -38,6 +38,12 @@ describe('entry save refusals', () => {
     expect(store.data.size).toBe(0);
   });
 
+  it('accepts a loss of the whole stock when the sum of its purchases carries float noise', async () => {
+    // 10.1 + 20.2 is 30.299999999999997 in binary.
+    const ledger = ledgerOf([10.1, 20.2].map((t, i) => record({ id: `r${i}`, bizType: 'in', qty: t, dryQty: t, price: 1, amount: t * 2000 })));
+    expect(await saveEntry(ledger, memoryStore(), entry('loss', { qty: '30.3' }), null, now)).toEqual({ ok: true, message: '损耗已记录' });
+  });
+
   it.each<[string, EntryInput, number]>([
     ['a loss above the stock with oversell allowed', entry('loss', { qty: '12', allowOversell: true }), -2],
     ['own use above the stock', entry('self', { qty: '12' }), -2],

@@ -107,6 +107,17 @@ describe('purchase and sale statistics', () => {
     expect(ledger.records).toEqual(records);
   });
 
+  it('shows a sale at the weighted cost as +0元 in the up colour, though float noise makes its profit a hair below 0', () => {
+    // 10 t and 20 t at 0.98 weigh to 0.9800000000000001 元/斤.
+    const atCost = [
+      record({ id: 'a', bizType: 'in', date: '2025-03-01', dryQty: 10, price: 0.98, amount: 19600 }),
+      record({ id: 'b', bizType: 'in', date: '2025-03-01', dryQty: 20, price: 0.98, amount: 39200 }),
+      record({ id: 'c', bizType: 'out', date: '2025-03-02', dryQty: 30, price: 0.98 }),
+    ];
+    const [sale] = statsRows(ledgerOf(atCost), 'day').map(statsRowView);
+    expect(sale).toMatchObject({ key: '2025-03-02', profit: '+0元', gain: true });
+  });
+
   it('has no row for a ledger with no live record', () => {
     const gone = record({ id: 'a', bizType: 'in', date: '2025-03-01', dryQty: 1, _deleted: true });
     expect(statsRows(ledgerOf([gone]), 'day')).toEqual([]);

@@ -1,7 +1,8 @@
 // Monthly report summary and purchase/sale statistics of the active entity, on the dry-ton basis.
-import { fixed, roundTo } from '../numbers/decimal-text';
-import { signedMoneyText } from '../numbers/money-text';
+import { fixed } from '../numbers/decimal-text';
+import { moneyGain, signedMoneyText } from '../numbers/money-text';
 import { JIN_PER_TON } from './amount';
+import { negligibleTons } from './dry-tons';
 import { monthEndBalance, previousMonth } from './month';
 import { finite, isLive, type Ledger, type LedgerRecord } from './records';
 import { stockPass } from './stock-pass';
@@ -15,9 +16,6 @@ function afterPass(ledger: Ledger): { ledger: Ledger; cost: number } {
   const copy: Ledger = { ...ledger, records: ledger.records.slice() };
   return { ledger: copy, cost: stockPass(copy).cost };
 }
-
-// Sums of dry tons carry float noise (0.1 + 0.2 − 0.3); a balance that small is an empty store.
-const isZero = (value: number) => roundTo(value, 9) === 0;
 
 const dateOf = (r: LedgerRecord) => (typeof r.date === 'string' ? r.date : '');
 
@@ -98,7 +96,7 @@ export interface SummaryView {
 }
 
 export function summaryView(s: MonthSummary): SummaryView {
-  const costPerTon = isZero(s.closing) ? '--' : fixed(s.cost * JIN_PER_TON, 1);
+  const costPerTon = negligibleTons(s.closing) ? '--' : fixed(s.cost * JIN_PER_TON, 1);
   return {
     opening: `${fixed(s.opening, 1)} 吨`,
     purchases: `${s.purchaseCount} 笔 · ${fixed(s.purchased, 1)} 吨 · ${fixed(s.purchaseAmount, 0)} 元`,
@@ -178,9 +176,9 @@ export function statsRowView(row: StatsRow): StatsRowView {
   return {
     key: row.key,
     purchased: fixed(row.purchased, 1),
-    averagePrice: isZero(row.purchased) ? '--' : fixed(row.purchaseAmount / row.purchased, 0),
+    averagePrice: negligibleTons(row.purchased) ? '--' : fixed(row.purchaseAmount / row.purchased, 0),
     sold: fixed(row.sold, 1),
     profit: signedMoneyText(row.profit),
-    gain: row.profit >= 0,
+    gain: moneyGain(row.profit),
   };
 }

@@ -55,6 +55,14 @@ describe('stockPass', () => {
       pnl: [40000],
     },
     {
+      // 5 + 19.1 − 40 + 15.9 leaves 1.8e-15 in binary, which must not divide the cost.
+      name: 'a purchase that brings an oversold stock back to exactly zero sets the cost to its own, despite float noise',
+      list: [['in', 5, 1, 10000], ['in', 19.1, 1, 38200], ['out', 40, 1], ['in', 15.9, 1.2, 38160], ['out', 10, 1.5]],
+      stock: -10,
+      cost: 1.2,
+      pnl: [0, 6000],
+    },
+    {
       name: 'losses, own use and stock-takes move the stock but not the cost',
       list: [['in', 10, 1, 20000], ['loss', 1], ['self', 2], ['adj', -0.5], ['adj', 1.5]],
       stock: 8,

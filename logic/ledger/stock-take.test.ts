@@ -43,6 +43,18 @@ describe('stock-take booking', () => {
     expect(stockTakeBook(ledger, now)).toBe(72);
   });
 
+  it.each<[string, number[], string, string, string, number]>([
+    // 10.3 + 20.6 is 30.900000000000002 in binary: a count of 30.9 is no difference at all.
+    ['a count equal to a book that carries float noise', [10.3, 20.6], '30.9', '+0.0', '盘点差异（盈 0.0 吨）', 0],
+    // A shortfall of 40 kg is booked as it is, but its toast never reads -0.0.
+    ['a shortfall that rounds to 0.0', [10], '9.96', '+0.0', '盘点差异（亏 0.0 吨）', 9.96 - 10],
+  ])('%s', async (_name, tons, counted, shown, note, dryQty) => {
+    const ledger = ledgerOf(tons.map((t, i) => record({ id: `r${i}`, bizType: 'in', dryQty: t, amount: t * 2000 })));
+    const result = await bookStockTake(ledger, memoryStore(), counted, '', now);
+    expect(result).toEqual({ ok: true, message: `盘点差异 ${shown} 吨，已记入账` });
+    expect(ledger.records.at(-1)).toMatchObject({ note, dryQty, qty: dryQty });
+  });
+
   it.each(['0', '', '-3'])('refuses a count of %j', async (counted) => {
     const ledger = ledgerOf([]);
     expect(await bookStockTake(ledger, memoryStore(), counted, '', now)).toEqual({ ok: false, error: ERROR_COUNT, applied: false });

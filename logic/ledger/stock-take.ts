@@ -2,6 +2,7 @@
 import { fixed, roundTo } from '../numbers/decimal-text';
 import { readNumber } from '../numbers/read-number';
 import { JIN_PER_TON } from './amount';
+import { negligibleTons } from './dry-tons';
 import type { LedgerKeyValue } from './key-value';
 import { balanceAsOf } from './month';
 import { isoTime, sealRecord, type Ledger, type LedgerRecord } from './records';
@@ -17,14 +18,17 @@ export function stockTakeBook(ledger: Ledger, now = Date.now()): number {
   return balanceAsOf(ledger, localDate(now));
 }
 
-const signed = (d: number) => `${d >= 0 ? '+' : '-'}${fixed(Math.abs(d), 1)}`;
+// The sign follows the shown tenth, so a shortfall of 40 kg never reads -0.0.
+const signed = (d: number) => `${roundTo(d, 1) >= 0 ? '+' : '-'}${fixed(Math.abs(d), 1)}`;
 
 export async function bookStockTake(ledger: Ledger, store: LedgerKeyValue, countedText: string, remark: string, now = Date.now()): Promise<LedgerResult> {
   if (ledger.blocked) return refused(ledger.blocked);
   const counted = readNumber(countedText);
   // An empty store cannot be booked as a count of 0.
   if (counted <= 0) return refused(ERROR_COUNT);
-  const d = counted - stockTakeBook(ledger, now);
+  const raw = counted - stockTakeBook(ledger, now);
+  // A count equal to a book that carries float noise is no difference.
+  const d = negligibleTons(raw) ? 0 : raw;
   const { cost } = stockPass(ledger);
   const at = isoTime(now);
   const extra = remark.trim();

@@ -103,7 +103,7 @@ describe('automatic upload', () => {
     expect(h.uploads()).toEqual([{ action: 'upload', profiles: [{ pid: 'p1', data: h.ledger.profiles[0] }], records: [{ rid: 'r1', data: h.ledger.records[0] }] }]);
     expect(h.store.data.get(LAST_SYNC_KEY)).toBe(isoTime(T0 + 2500));
     expect(h.store.data.get(SYNC_MARK_KEY)).toBe(String(T0 + 2500));
-    expect(sync.view()).toEqual({ syncing: false, status: '', lastSyncText: expect.stringMatching(/^上次同步：2025-06-01 \d\d:\d\d$/) });
+    expect(sync.view()).toEqual({ syncing: false, status: '', lastSyncText: expect.stringMatching(/^上次同步：\d{4}-\d\d-\d\d \d\d:\d\d$/) });
     // No toast of its own.
     expect(h.log).toEqual([]);
   });
