@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readNumber } from './read-number';
+import { readNumber, wholeNumber } from './read-number';
 import { fixed, roundTo, shortest } from './decimal-text';
 
 describe('readNumber', () => {
@@ -35,6 +35,21 @@ describe('readNumber', () => {
     expect(readNumber(Number.NaN)).toBe(0);
     expect(readNumber(null)).toBe(0);
     expect(readNumber(undefined)).toBe(0);
+  });
+});
+
+describe('wholeNumber', () => {
+  it.each([
+    [' 28 ', 28],
+    ['56,826', 56826],
+    ['２０．５', 20.5],
+    ['.5', 0.5],
+    ['3吨', null],
+    ['1,5', null],
+    ['1.2.3', null],
+    ['', null],
+  ])('reads %j as %s', (text, expected) => {
+    expect(wholeNumber(text)).toBe(expected);
   });
 });
 

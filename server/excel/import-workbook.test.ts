@@ -67,6 +67,11 @@ describe('reading an import workbook', () => {
     expect(result).toMatchObject({ ok: true, errors: [], records: [{ wet, dryQty: dryTons(20, wet) }] });
   });
 
+  it('reads number texts as the app reads typed numbers: blanks, thousands groups, full-width digits', async () => {
+    const result = await parse([['2025-03-12', '销售出库', '甲粮站', '２０', ' 15 ', '1.2', '56,826']]);
+    expect(result).toMatchObject({ ok: true, errors: [], records: [{ qty: 20, wet: 15, price: 1.2, amount: 56826 }] });
+  });
+
   it.each<[string, ExcelJS.CellValue[], string]>([
     ['no date', [null, '收购入库', '甲粮站', 1, null, 1], R.dateMissing],
     ['a date that is no calendar day', ['2025-02-30', '收购入库', '甲粮站', 1, null, 1], R.date],

@@ -6,6 +6,7 @@ import { LEDGER_EXCEL_MESSAGES as M, MAX_CELL_TEXT, MAX_IMPORT_ROWS, MAX_UNPACKE
 import { blankEntry, entryRecord, ERROR_MOISTURE, type EntryInput, type EntryKind } from '../../logic/ledger/entry';
 import { isoTime, type LedgerRecord } from '../../logic/ledger/records';
 import { roundTo } from '../../logic/numbers/decimal-text';
+import { wholeNumber } from '../../logic/numbers/read-number';
 import { DEST_TYPES, headerKey, IMPORT_COLUMNS, IMPORT_KINDS, NATURES, SETTLES, SHEETS, unsafeText, type ImportKey } from './layout';
 import { readZip } from './zip-reader';
 
@@ -115,14 +116,11 @@ function textOf(v: Plain): string {
   return unsafeText(String(v).trim());
 }
 
-const NUMBER_TEXT = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
-
-/** null when empty, NaN when it is not a number. */
+/** null when empty, NaN when it is not a number; texts are read as the app's fields read them. */
 function numberOf(v: Plain): number | null {
-  if (typeof v === 'string') v = v.trim();
-  if (v === null || v === '') return null;
+  if (v === null || (typeof v === 'string' && v.trim() === '')) return null;
   if (typeof v === 'number') return Number.isFinite(v) ? v : Number.NaN;
-  if (typeof v === 'string') return NUMBER_TEXT.test(v) ? Number(v) : Number.NaN;
+  if (typeof v === 'string') return wholeNumber(v) ?? Number.NaN;
   return Number.NaN;
 }
 
