@@ -2,7 +2,7 @@
 import { fixed } from '../numbers/decimal-text';
 import { readNumber } from '../numbers/read-number';
 import { amountByRule } from './amount';
-import { dryTons, TON_NOISE } from './dry-tons';
+import { dryTons, hasTons } from './dry-tons';
 import type { LedgerKeyValue } from './key-value';
 import { writeLastTruck } from './last-truck';
 import { isoTime, sealRecord, type Ledger, type LedgerRecord } from './records';
@@ -217,7 +217,7 @@ export async function saveEntry(ledger: Ledger, store: LedgerKeyValue, input: En
   if (kind === 'loss' && !input.allowOversell) {
     const { stock } = stockPass(ledger);
     // The stock is a float sum: a loss of all of it (30.3 of 10.1 + 20.2) is not above it.
-    if (made.record.qty > stock + TON_NOISE) return refused(oversellError(stock));
+    if (hasTons(made.record.qty - stock)) return refused(oversellError(stock));
   }
 
   if (editId !== null) {

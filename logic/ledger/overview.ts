@@ -1,7 +1,8 @@
 // Texts of the overview card: book stock, weighted cost and the month's purchases, sales and gross profit.
-import { fixed, roundTo } from '../numbers/decimal-text';
+import { fixed } from '../numbers/decimal-text';
+import { moneyGain } from '../numbers/money-text';
 import { JIN_PER_TON } from './amount';
-import { negligibleTons } from './dry-tons';
+import { hasTons } from './dry-tons';
 import type { MonthFigures } from './month';
 import type { StockResult } from './stock-pass';
 
@@ -14,9 +15,8 @@ export interface OverviewTexts {
 
 export function overviewTexts(pass: StockResult, m: MonthFigures): OverviewTexts {
   // A cost over no stock (or a negative one) is not a price anybody paid.
-  const has = pass.stock > 0 && !negligibleTons(pass.stock);
-  // The sign follows the shown whole yuan, so -0.4 reads +0 and never -0.
-  const sign = roundTo(m.profit, 0) >= 0 ? '+' : '';
+  const has = hasTons(pass.stock);
+  const sign = moneyGain(m.profit) ? '+' : '';
   return {
     stock: `${fixed(pass.stock, 1)} 吨`,
     perTon: has ? fixed(pass.cost * JIN_PER_TON, 1) : '--',

@@ -1,6 +1,6 @@
 // Book stock and weighted cost in one pass over the live set, in storage order.
 import { JIN_PER_TON } from './amount';
-import { negligibleTons } from './dry-tons';
+import { hasTons } from './dry-tons';
 import { changed, finite, type Ledger, type LedgerRecord } from './records';
 
 export interface StockResult {
@@ -40,7 +40,7 @@ export function stockPass(ledger: Ledger): StockResult {
         if (q !== 0) {
           const u = purchaseCost(r);
           // A stock back at zero but for float noise would divide by that noise.
-          c = s > 0 && !negligibleTons(s) ? ((s - q) * c + q * u) / s : u;
+          c = hasTons(s) ? ((s - q) * c + q * u) / s : u;
         }
         break;
       case 'out': {

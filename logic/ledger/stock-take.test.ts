@@ -46,8 +46,8 @@ describe('stock-take booking', () => {
   it.each<[string, number[], string, string, string, number]>([
     // 10.3 + 20.6 is 30.900000000000002 in binary: a count of 30.9 is no difference at all.
     ['a count equal to a book that carries float noise', [10.3, 20.6], '30.9', '+0.0', '盘点差异（盈 0.0 吨）', 0],
-    // A shortfall of 40 kg is booked as it is, but its toast never reads -0.0.
-    ['a shortfall that rounds to 0.0', [10], '9.96', '+0.0', '盘点差异（亏 0.0 吨）', 9.96 - 10],
+    // A real shortfall of 40 kg keeps its sign, in the toast as in the note.
+    ['a shortfall that rounds to 0.0', [10], '9.96', '-0.0', '盘点差异（亏 0.0 吨）', 9.96 - 10],
   ])('%s', async (_name, tons, counted, shown, note, dryQty) => {
     const ledger = ledgerOf(tons.map((t, i) => record({ id: `r${i}`, bizType: 'in', dryQty: t, amount: t * 2000 })));
     const result = await bookStockTake(ledger, memoryStore(), counted, '', now);

@@ -18,8 +18,7 @@ export function stockTakeBook(ledger: Ledger, now = Date.now()): number {
   return balanceAsOf(ledger, localDate(now));
 }
 
-// The sign follows the shown tenth, so a shortfall of 40 kg never reads -0.0.
-const signed = (d: number) => `${roundTo(d, 1) >= 0 ? '+' : '-'}${fixed(Math.abs(d), 1)}`;
+const signed = (d: number) => `${d >= 0 ? '+' : '-'}${fixed(Math.abs(d), 1)}`;
 
 export async function bookStockTake(ledger: Ledger, store: LedgerKeyValue, countedText: string, remark: string, now = Date.now()): Promise<LedgerResult> {
   if (ledger.blocked) return refused(ledger.blocked);
