@@ -51,7 +51,6 @@ export function localProfile(kv: KeyValueStore = store): Partial<LocalProfile> {
   return { nickname: '', avatarUrl: '', phone: '', identity: '' };
 }
 
-
 // Store failures are silent: the in-memory value already holds, and a failing durable write is ignored.
 function write(p: Promise<unknown>): void {
   p.catch(() => undefined);

@@ -11,7 +11,6 @@ export const CORRUPT_MESSAGE = '台账数据读取异常，已暂停保存；请
 type Obj = Record<string, unknown>;
 type Parsed = { kind: 'absent' } | { kind: 'list'; items: Obj[] } | { kind: 'unreadable' };
 
-
 /** A stored list: JSON text (or, from older drivers, the value itself); a single object counts as a list of one. */
 function parseList(raw: unknown): Parsed {
   if (raw === '' || raw === null || raw === undefined) return { kind: 'absent' };

@@ -10,7 +10,6 @@ export interface Tombstone {
   updatedAt: string;
 }
 
-
 /** The stored list; anything unreadable counts as none. */
 export function readTombstones(store: LedgerKeyValue): Tombstone[] {
   const raw = store.get(DELETED_PROFILES_KEY);

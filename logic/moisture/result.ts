@@ -23,7 +23,6 @@ export interface MoistureResult {
 
 export type MoistureAnswer = { ok: true; result: MoistureResult } | { ok: false; reason: string };
 
-
 /** What the action answered, read field by field so that a partial answer still shows what it has. */
 export function readMoistureAnswer(answer: unknown): MoistureAnswer {
   if (!isRecord(answer) || answer.ok !== true) return { ok: false, reason: isRecord(answer) && storedText(answer.reason) ? storedText(answer.reason) : ANALYSE_FAILED };

@@ -64,6 +64,7 @@ export interface PaymentCodesDeps {
   };
 }
 
+const uploadFailed = (err: unknown): string => `上传失败：${errorText(err) || String(err)}`;
 
 export function createPaymentCodes(deps: PaymentCodesDeps) {
   const { kv, ui } = deps;
@@ -95,7 +96,7 @@ export function createPaymentCodes(deps: PaymentCodesDeps) {
       try {
         picked = await deps.camera.pickImage(CODE_PICK);
       } catch (err) {
-        ui.toast(`上传失败：${errorText(err) || String(err)}`);
+        ui.toast(uploadFailed(err));
         return null;
       }
       if (!picked) return null;
@@ -115,7 +116,7 @@ export function createPaymentCodes(deps: PaymentCodesDeps) {
         return next;
       } catch (err) {
         ui.hideLoading();
-        ui.toast(`上传失败：${errorText(err) || String(err)}`);
+        ui.toast(uploadFailed(err));
         // An upload that did not get into the cache is named nowhere.
         discard(fileID);
         return null;

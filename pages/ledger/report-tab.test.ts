@@ -42,7 +42,6 @@ function open(ledger: Ledger, now?: number) {
 }
 afterEach(() => mounted?.unmount());
 
-
 async function pickPeriod(w: VueWrapper, label: string) {
   await w.find('.rp-stats .pl-pill').trigger('click');
   await flushPromises();

@@ -1,7 +1,8 @@
 // The settlement image (结算单): the truck's money in figures and in capitals, with the user's own payment codes to scan.
 import { amountInCapitals, finite, type LedgerRecord, type Profile } from '@/logic/ledger';
 import { fixed, shortest } from '@/logic/numbers/decimal-text';
-import { DARK_GREEN, DARK_GREY, drawContained, font, GREY, LIGHT_GREY, PALE_GREEN, RED, RULE_GREY, rule, shrunkFont, write, type Picture, type SheetContext } from './tally-draw';
+import { DARK_GREEN, DARK_GREY, drawContained, GREY, LIGHT_GREY, PALE_GREEN, RED, RULE_GREY, rule, shrunkFont, write, type Picture, type SheetContext } from './tally-draw';
+import { canvasFont } from '@/app/share-image';
 import { storedText } from '@/logic/values/stored';
 import { firstChars } from './tally-rows';
 
@@ -112,29 +113,29 @@ export async function drawSettlementImage(ctx: SheetContext, f: SettlementFacts,
 
   ctx.fillStyle = DARK_GREEN;
   ctx.fillRect(20, 20, width - 40, 88);
-  const noWidth = write(ctx, f.tallyNo, width - 44, 72, font(18), PALE_GREEN, { align: 'right' });
-  write(ctx, f.entityName, 44, 76, font(30, true), '#ffffff', { maxWidth: width - 88 - noWidth - 20 });
+  const noWidth = write(ctx, f.tallyNo, width - 44, 72, canvasFont(18), PALE_GREEN, { align: 'right' });
+  write(ctx, f.entityName, 44, 76, canvasFont(30, true), '#ffffff', { maxWidth: width - 88 - noWidth - 20 });
 
-  write(ctx, f.title, LEFT, R.title, font(26, true), DARK_GREY);
-  write(ctx, f.dateLine, LEFT, R.date, font(20), GREY, { maxWidth: RIGHT - LEFT });
+  write(ctx, f.title, LEFT, R.title, canvasFont(26, true), DARK_GREY);
+  write(ctx, f.dateLine, LEFT, R.date, canvasFont(20), GREY, { maxWidth: RIGHT - LEFT });
 
   rule(ctx, LEFT, RIGHT, 228, RULE_GREY);
-  const heads = font(20);
+  const heads = canvasFont(20);
   write(ctx, '品种', COLUMNS.variety, R.heads, heads, GREY);
   write(ctx, '折干数量', COLUMNS.dry, R.heads, heads, GREY);
   write(ctx, '单价', COLUMNS.price, R.heads, heads, GREY);
   write(ctx, '金额', RIGHT, R.heads, heads, GREY, { align: 'right' });
   rule(ctx, LEFT, RIGHT, 280, RULE_GREY);
-  const cell = font(22);
+  const cell = canvasFont(22);
   write(ctx, f.variety, COLUMNS.variety, R.row, cell, DARK_GREY, { maxWidth: COLUMNS.dry - COLUMNS.variety - 8 });
   write(ctx, f.dry, COLUMNS.dry, R.row, cell, DARK_GREY, { maxWidth: COLUMNS.price - COLUMNS.dry - 8 });
   write(ctx, f.price, COLUMNS.price, R.row, cell, DARK_GREY);
   write(ctx, f.amount, RIGHT, R.row, cell, DARK_GREY, { align: 'right' });
   rule(ctx, LEFT, RIGHT, 346, RULE_GREY);
 
-  write(ctx, '合计金额（大写）', LEFT, R.total, font(20), LIGHT_GREY);
-  write(ctx, f.total, RIGHT, R.total, font(26, true), RED, { align: 'right' });
-  const paidWidth = write(ctx, f.paidText, RIGHT, R.capitals, font(22, true), f.paid ? DARK_GREEN : RED, { align: 'right' });
+  write(ctx, '合计金额（大写）', LEFT, R.total, canvasFont(20), LIGHT_GREY);
+  write(ctx, f.total, RIGHT, R.total, canvasFont(26, true), RED, { align: 'right' });
+  const paidWidth = write(ctx, f.paidText, RIGHT, R.capitals, canvasFont(22, true), f.paid ? DARK_GREEN : RED, { align: 'right' });
   // The capitals are never cut: a long amount is written smaller instead.
   const room = RIGHT - LEFT - paidWidth - 16;
   write(ctx, f.capitals, LEFT, R.capitals, shrunkFont(ctx, f.capitals, 22, room, 12, true), DARK_GREEN);
@@ -150,16 +151,16 @@ export async function drawSettlementImage(ctx: SheetContext, f: SettlementFacts,
   const centre = LEFT + PANEL_WIDTH / 2;
   if (boxes.length === 2) {
     for (const b of boxes) {
-      write(ctx, b.kind === 'wx' ? '微信付款' : '支付宝付款', b.x + CODE_SIZE / 2, b.y + CODE_SIZE + 36, font(22, true), DARK_GREEN, { align: 'center' });
+      write(ctx, b.kind === 'wx' ? '微信付款' : '支付宝付款', b.x + CODE_SIZE / 2, b.y + CODE_SIZE + 36, canvasFont(22, true), DARK_GREEN, { align: 'center' });
     }
   } else if (boxes.length === 0) {
-    write(ctx, '未设置收款码，请在「经营主体档案 → 收款码设置」中上传', centre, PANEL_TOP + 136, font(22), GREY, { align: 'center', maxWidth: PANEL_WIDTH - 24 });
-    write(ctx, '（个人收款码）', centre, PANEL_TOP + 174, font(22), GREY, { align: 'center' });
+    write(ctx, '未设置收款码，请在「经营主体档案 → 收款码设置」中上传', centre, PANEL_TOP + 136, canvasFont(22), GREY, { align: 'center', maxWidth: PANEL_WIDTH - 24 });
+    write(ctx, '（个人收款码）', centre, PANEL_TOP + 174, canvasFont(22), GREY, { align: 'center' });
   }
 
-  write(ctx, f.remark, LEFT, PANEL_TOP + panelHeight + 48, font(18), GREY, { maxWidth: RIGHT - LEFT });
-  write(ctx, `生成时间 ${f.today}`, LEFT, R.footer, font(16), LIGHT_GREY);
-  write(ctx, 'Pellunix', RIGHT, R.footer, font(16), DARK_GREEN, { align: 'right' });
+  write(ctx, f.remark, LEFT, PANEL_TOP + panelHeight + 48, canvasFont(18), GREY, { maxWidth: RIGHT - LEFT });
+  write(ctx, `生成时间 ${f.today}`, LEFT, R.footer, canvasFont(16), LIGHT_GREY);
+  write(ctx, 'Pellunix', RIGHT, R.footer, canvasFont(16), DARK_GREEN, { align: 'right' });
 
   const done = await Promise.all(pictures);
   boxes.forEach((b, i) => {
@@ -171,9 +172,9 @@ export async function drawSettlementImage(ctx: SheetContext, f: SettlementFacts,
     }
   });
   if (boxes.length === 2) {
-    write(ctx, '长按识别任一收款码，向卖家付款', centre, PANEL_TOP + 322, font(20), GREY, { align: 'center' });
+    write(ctx, '长按识别任一收款码，向卖家付款', centre, PANEL_TOP + 322, canvasFont(20), GREY, { align: 'center' });
   } else if (boxes.length === 1) {
     const b = boxes[0]!;
-    write(ctx, '长按识别向卖家付款', b.x + CODE_SIZE / 2, b.y + CODE_SIZE + 38, font(24, true), DARK_GREEN, { align: 'center' });
+    write(ctx, '长按识别向卖家付款', b.x + CODE_SIZE / 2, b.y + CODE_SIZE + 38, canvasFont(24, true), DARK_GREEN, { align: 'center' });
   }
 }

@@ -22,7 +22,6 @@ export const GREY = '#777777';
 export const LIGHT_GREY = '#a8a8a8';
 export const RULE_GREY = '#d9d9d9';
 
-export const font = canvasFont;
 
 export interface WriteOptions {
   align?: 'left' | 'right' | 'center';
@@ -49,8 +48,8 @@ export function textWidth(ctx: SheetContext, value: string, fontText: string): n
 /** The largest font from px down to minPx in which the text fits; names that must stay whole shrink instead of being cut. */
 export function shrunkFont(ctx: SheetContext, value: string, px: number, maxWidth: number, minPx: number, bold = false): string {
   let size = px;
-  while (size > minPx && textWidth(ctx, value, font(size, bold)) > maxWidth) size--;
-  return font(size, bold);
+  while (size > minPx && textWidth(ctx, value, canvasFont(size, bold)) > maxWidth) size--;
+  return canvasFont(size, bold);
 }
 
 /** Breaks a text into lines no wider than maxWidth, at characters (Chinese has no spaces to break at). */

@@ -1,5 +1,6 @@
 // The tally sheets (码单): an A5 slip to print and sign, and a narrow one for 80 mm thermal printers.
-import { DARK_GREEN, DARK_GREY, font, GREY, LIGHT_GREY, RED, RULE_GREY, rule, shrunkFont, textWidth, wrap, write, type SheetContext } from './tally-draw';
+import { DARK_GREEN, DARK_GREY, GREY, LIGHT_GREY, RED, RULE_GREY, rule, shrunkFont, textWidth, wrap, write, type SheetContext } from './tally-draw';
+import { canvasFont } from '@/app/share-image';
 import { firstChars, type SheetFacts, type SheetLayout } from './tally-rows';
 
 export const SHEET_SIZES: Record<SheetLayout, { width: number; height: number }> = {
@@ -39,12 +40,12 @@ export function drawA5Sheet(ctx: SheetContext, f: SheetFacts): void {
   ctx.globalAlpha = 1;
 
   // Centred on the purchase title's width, so a sale's sheet has its title in the same place.
-  const titleFont = font(40, true);
+  const titleFont = canvasFont(40, true);
   const titleX = (width - textWidth(ctx, '玉米收购码单', titleFont)) / 2;
   write(ctx, `玉米${f.kind}码单`, titleX, R.title, titleFont, DARK_GREEN);
   rule(ctx, 40, width - 40, 120, DARK_GREEN, 2);
 
-  const body = font(22);
+  const body = canvasFont(22);
   const line = (value: string, y: number) => write(ctx, value, left, y, body, DARK_GREY, { maxWidth: inner });
   line(`码单号：${f.tallyNo}`, R.tallyNo);
   write(ctx, f.entityLine, left, R.entity, shrunkFont(ctx, f.entityLine, 22, inner, 16), DARK_GREY, { maxWidth: inner });
@@ -55,21 +56,21 @@ export function drawA5Sheet(ctx: SheetContext, f: SheetFacts): void {
   line(`折干数量：${f.dryQty2} 吨（折干15水）`, R.dry);
   line(`单价：${f.pricePerTon} 元/吨`, R.price);
   rule(ctx, 40, width - 40, 484, RULE_GREY);
-  write(ctx, `应付款：￥${f.amount2}`, left, R.due, font(30, true), RED, { maxWidth: inner });
+  write(ctx, `应付款：￥${f.amount2}`, left, R.due, canvasFont(30, true), RED, { maxWidth: inner });
   line(`结算方式：${dash(f.settle)}    ${f.paidText}`, R.settle);
   rule(ctx, 40, width - 40, 612, RULE_GREY);
   // Sixty characters take two lines at this size.
-  wrap(ctx, remarkText(f), inner, font(20))
+  wrap(ctx, remarkText(f), inner, canvasFont(20))
     .slice(0, 2)
-    .forEach((text, i) => write(ctx, text, left, R.remark + i * 28, font(20), GREY));
+    .forEach((text, i) => write(ctx, text, left, R.remark + i * 28, canvasFont(20), GREY));
   rule(ctx, 40, width - 40, 706, RULE_GREY);
 
   // The band between the rule and the signatures is left for handwriting.
   line(`售粮人签字：${'_'.repeat(16)}`, R.sellerSign);
   line(`收购员签字：${'_'.repeat(16)}`, R.buyerSign);
 
-  write(ctx, '本单不含身份证/账号等敏感信息 · 由「Pellunix」生成', left, R.footer, font(18), DARK_GREEN);
-  write(ctx, `生成时间 ${f.today}`, width - left, R.footer, font(18), DARK_GREEN, { align: 'right' });
+  write(ctx, '本单不含身份证/账号等敏感信息 · 由「Pellunix」生成', left, R.footer, canvasFont(18), DARK_GREEN);
+  write(ctx, `生成时间 ${f.today}`, width - left, R.footer, canvasFont(18), DARK_GREEN, { align: 'right' });
 }
 
 export const THERMAL_ROWS = {
@@ -99,10 +100,10 @@ export function drawThermalSheet(ctx: SheetContext, f: SheetFacts): void {
   ctx.textBaseline = 'alphabetic';
   ctx.globalAlpha = 1;
 
-  write(ctx, `玉米${f.kind}码单`, width / 2, R.title, font(38, true), DARK_GREEN, { align: 'center', maxWidth: inner });
+  write(ctx, `玉米${f.kind}码单`, width / 2, R.title, canvasFont(38, true), DARK_GREEN, { align: 'center', maxWidth: inner });
   rule(ctx, left, right, 70, DARK_GREEN, 2);
 
-  const body = font(22);
+  const body = canvasFont(22);
   const line = (value: string, y: number) => write(ctx, value, left, y, body, DARK_GREY, { maxWidth: inner });
   // Two texts on a row: the right one whole, the left one cut before it.
   const pair = (a: string, b: string, y: number) => {
@@ -116,7 +117,7 @@ export function drawThermalSheet(ctx: SheetContext, f: SheetFacts): void {
   line(`折干数量：${f.dryQty2} 吨（折干15水）`, R.dry);
   line(`单价：${f.pricePerTon} 元/吨`, R.price);
   rule(ctx, left, right, 304, RULE_GREY);
-  write(ctx, `应付款：￥${f.amount2}`, left, R.due, font(30, true), RED, { maxWidth: inner });
+  write(ctx, `应付款：￥${f.amount2}`, left, R.due, canvasFont(30, true), RED, { maxWidth: inner });
   line(`结算方式：${dash(f.settle)}   ${f.paidText}`, R.settle);
   wrap(ctx, remarkText(f), inner, body)
     .slice(0, 3)
@@ -125,8 +126,8 @@ export function drawThermalSheet(ctx: SheetContext, f: SheetFacts): void {
   write(ctx, `售粮人签字：${'_'.repeat(8)}`, left, R.sign, body, DARK_GREY);
   write(ctx, `收购员签字：${'_'.repeat(8)}`, right, R.sign, body, DARK_GREY, { align: 'right' });
 
-  write(ctx, 'Pellunix · 本单不含身份证/账号等敏感信息', left, R.footer, font(18), DARK_GREEN, { maxWidth: inner });
-  write(ctx, `生成时间 ${f.today}`, left, R.time, font(16), LIGHT_GREY);
+  write(ctx, 'Pellunix · 本单不含身份证/账号等敏感信息', left, R.footer, canvasFont(18), DARK_GREEN, { maxWidth: inner });
+  write(ctx, `生成时间 ${f.today}`, left, R.time, canvasFont(16), LIGHT_GREY);
 }
 
 export function drawTallySheet(ctx: SheetContext, layout: SheetLayout, facts: SheetFacts): void {

@@ -19,7 +19,6 @@ export interface MoistureFlowDeps {
 
 const PICK = { fit: (w: number, h: number) => reducedSize(w, h), maxSide: MAX_PHOTO_SIDE, quality: PHOTO_QUALITY };
 
-
 export function createMoistureFlow({ camera, uploadImage, callAction, ui, kv, now = Date.now }: MoistureFlowDeps) {
   const picture = shallowRef<PickedImage | null>(null);
   const busy = ref(false);

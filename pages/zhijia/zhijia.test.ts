@@ -16,7 +16,6 @@ function open(entries: Record<string, unknown> = {}) {
   return { w, driver };
 }
 
-
 /** The latest toast without a timer turn: some tests here run on fake timers. */
 const lastToast = async () => {
   await flushPromises();
