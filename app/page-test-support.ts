@@ -1,5 +1,5 @@
 // What page tests share: a page entry as the navigator gives one, finding controls as a user does, and waiting until the screen has settled.
-import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
 import { ref } from 'vue';
 import type { PageEntry } from './navigator';
 
@@ -25,8 +25,8 @@ export async function lastToast(): Promise<string> {
   return document.querySelector('.van-toast__text')?.textContent ?? '';
 }
 
-/** The button whose text is exactly `text`; a missing one fails the test by name. */
-export function button(w: VueWrapper, text: string) {
+/** The button whose text is exactly `text`, in a page or a part of it; a missing one fails the test by name. */
+export function button(w: VueWrapper | DOMWrapper<Element>, text: string) {
   const found = w.findAll('button').find((b) => b.text() === text);
   if (!found) throw new Error(`no button ${text}`);
   return found;

@@ -89,7 +89,7 @@ describe('ledger page', () => {
     const first = record({ id: 'r1', bizType: 'in', date: '2025-03-02', ts: '2025-03-02T01:00:00.000Z', qty: 10, wet: 30, dryQty: 10 * 70 / 85, price: 1, amount: 20000, srcName: '张三' });
     const second = record({ id: 'r2', bizType: 'in', date: '2025-03-01', qty: 5, dryQty: 5, price: 1, amount: 10000, srcName: '李四' });
     const { w, driver } = open(stored([first, second]));
-    await rows(w)[0]!.findAll('button').find((b) => b.text() === '编辑')!.trigger('click');
+    await button(rows(w)[0]!, '编辑').trigger('click');
     expect(dialogTitle(w)).toEqual(['编辑收购入库']);
     expect([field(w, '净重').element.value, field(w, '水分').element.value, field(w, '来源名称').element.value]).toEqual(['10', '30', '张三']);
 
@@ -203,7 +203,7 @@ describe('ledger page', () => {
     await w.get('.lg-entity-left').trigger('click');
     expect(w.text()).toContain('个体户·简易台账 · 2 条记录 · 1 库位');
     const second = w.findAll('.lg-manager-row')[1]!;
-    await second.findAll('button').find((b) => b.text() === '编辑')!.trigger('click');
+    await button(second, '编辑').trigger('click');
     await settle();
     expect(driver.data.get('ledger_active_profile_v1')).toBe('p2');
     expect(dialogTitle(w)).toEqual(['编辑经营主体档案']);
@@ -212,7 +212,7 @@ describe('ledger page', () => {
     expect(w.get('.lg-entity-name').text()).toBe('乙 · 个体户·简易台账');
 
     await w.get('.lg-entity-left').trigger('click');
-    await w.findAll('.lg-manager-row')[1]!.findAll('button').find((b) => b.text() === '删除')!.trigger('click');
+    await button(w.findAll('.lg-manager-row')[1]!, '删除').trigger('click');
     await settle();
     expect(document.querySelector('.van-dialog__message')?.textContent).toBe('将同时删除该主体下 2 条流水记录（删除会同步到云端，不可恢复，建议先导出备份）');
     (document.querySelector('.van-dialog__confirm') as HTMLElement).click();
@@ -239,7 +239,7 @@ describe('ledger page', () => {
     const { w, driver, entry } = open(stored([old, recent]));
     expect(wiring.autoUpload).toEqual([true]);
     const operation = async (row: number, text: string) => {
-      await rows(w)[row]!.findAll('button').find((b) => b.text() === text)!.trigger('click');
+      await button(rows(w)[row]!, text).trigger('click');
       await settle();
     };
     const answer = async (button: 'confirm' | 'cancel') => {

@@ -118,7 +118,7 @@ describe('tally tab', () => {
       });
     });
     window.print = print;
-    await w.findAll('.tl-row')[1]!.findAll('button').find((b) => b.text() === '打印')!.trigger('click');
+    await button(w.findAll('.tl-row')[1]!, '打印').trigger('click');
     const choice = [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')].find((b) => b.textContent?.includes('80mm 热敏窄版'))!;
     choice.click();
     await vi.waitFor(() => expect(print).toHaveBeenCalledTimes(1), { timeout: 2000 });
@@ -132,7 +132,7 @@ describe('tally tab', () => {
   it('shows the invoice card only after the warning is confirmed, and hands 编辑 to the page', async () => {
     const { w } = open();
     const first = w.findAll('.tl-row')[0]!;
-    await first.findAll('button').find((b) => b.text() === '开票信息')!.trigger('click');
+    await button(first, '开票信息').trigger('click');
     await settle();
     expect(document.body.textContent).toContain('查看开票信息卡将显示售粮人身份证号（仅本机使用）');
     expect(w.text()).not.toContain('410101199001011234');
@@ -141,7 +141,7 @@ describe('tally tab', () => {
     expect(w.text()).toContain('开票信息卡（收购凭证要素）');
     expect([...w.findAll('.tl-invoice dd')].map((d) => d.text())).toEqual(['王五', '410101199001011234', '—', '—', '玉米 30.0 吨', '1.100 元/斤 / 66088 元', '2025-03-01']);
 
-    await first.findAll('button').find((b) => b.text() === '编辑')!.trigger('click');
+    await button(first, '编辑').trigger('click');
     expect(w.emitted('edit')).toEqual([[ledger.records[0]]]);
   });
 });

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { testPageEntry } from '@/app/page-test-support';
+import { button, testPageEntry } from '@/app/page-test-support';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { PAGE_ENTRY } from '@/app/page-hooks';
@@ -36,7 +36,7 @@ describe('login page', () => {
   it('enables the login button only once the row is ticked; the links open the texts without ticking', async () => {
     // The account ID alone (after a 401) still offers a new login.
     const w = open([['openid_v1', 'o']]);
-    const login = w.findAll('button').find((b) => b.text() === '微信一键登录')!;
+    const login = button(w, '微信一键登录');
     const row = w.get('[role="checkbox"]');
     expect(row.text()).toBe('我已阅读并同意 《服务条款》 与 《隐私政策》');
     expect(login.attributes('disabled')).toBeDefined();

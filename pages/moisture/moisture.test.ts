@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { testPageEntry } from '@/app/page-test-support';
+import { button, testPageEntry } from '@/app/page-test-support';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { PAGE_ENTRY } from '@/app/page-hooks';
@@ -103,9 +103,7 @@ describe('moisture page', () => {
     return mount(MoisturePage, { global: { provide: { [PAGE_ENTRY as symbol]: entry } } });
   }
   const press = async (w: VueWrapper, text: string) => {
-    const button = w.findAll('button').find((b) => b.text() === text);
-    if (!button) throw new Error(`no button ${text}`);
-    await button.trigger('click');
+    await button(w, text).trigger('click');
     await flushPromises();
   };
 
