@@ -10,6 +10,41 @@ const noPlatformImplementations = {
   message: 'Import the service from platform/<service>/index.ts, which chooses the implementation.',
 };
 
+const LAYERS = ['app', 'logic', 'platform', 'pages', 'components', 'contract', 'server'];
+const layerGroup = (layer) => [`**/${layer}/*`, `**/${layer}/**`, `@/${layer}/*`, `@/${layer}/**`];
+
+/** What each folder may import from the others; `types` may also be imported as types only. */
+const LAYER_TABLE = {
+  logic: { may: ['contract'] },
+  app: { may: ['logic', 'platform', 'contract'] },
+  // The pure value guards of logic/ serve device code too.
+  platform: { may: ['contract', 'logic'] },
+  pages: { may: ['app', 'logic', 'components'], types: ['platform', 'contract'] },
+  components: { may: ['app', 'logic'] },
+  contract: { may: [], packages: true },
+  server: { may: ['logic', 'contract'] },
+};
+
+function layerRules() {
+  return Object.entries(LAYER_TABLE).map(([layer, { may, types = [], packages = false }]) => {
+    const banned = LAYERS.filter((l) => l !== layer && !may.includes(l));
+    const patterns = banned.map((l) => ({
+      group: layerGroup(l),
+      message: `${layer}/ may import ${may.length ? may.join(', ') : 'none of the other folders'}, not ${l}/.`,
+      ...(types.includes(l) ? { allowTypeImports: true } : {}),
+    }));
+    if (layer === 'logic') patterns.push({ group: ['vue', 'vant', 'vant/*', '@capacitor/*', '@capacitor-community/*'], message: 'logic/ is platform-free.' });
+    if (layer !== 'platform') patterns.push(noPlatformImplementations);
+    // The wire format carries no code but its schemas.
+    if (packages) patterns.push({ regex: '^(?!zod$|\\.)', message: 'contract/ imports only zod.' });
+    return {
+      files: [`${layer}/**/*.ts`, `${layer}/**/*.vue`],
+      ignores: ['**/*.test.ts'],
+      rules: { 'no-restricted-imports': 'off', '@typescript-eslint/no-restricted-imports': ['error', { patterns }] },
+    };
+  });
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'android/**', 'ios/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
@@ -38,18 +73,6 @@ export default tseslint.config(
     files: ['platform/**', '**/*.test.ts', 'e2e/**', 'bench/**'],
     rules: { 'no-restricted-imports': 'off' },
   },
-  {
-    files: ['logic/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['vue', 'vant', 'vant/*', '@capacitor/*', '@capacitor-community/*'], message: 'logic/ is platform-free.' },
-            { group: ['**/app/*', '**/platform/*', '**/pages/*', '**/components/*', '@/app/*', '@/platform/*', '@/pages/*', '@/components/*'], message: 'logic/ may import contract/ only.' },
-          ],
-        },
-      ],
-    },
-  },
+  // Each layer imports only what the layout table allows (type-only imports of device ports are fine in pages).
+  ...layerRules(),
 );
