@@ -13,6 +13,7 @@ export function activeNavigator(): Navigator {
 }
 
 export const navigateTo = (url: string): NavResult => activeNavigator().navigateTo(url);
+export const redirectTo = (url: string): NavResult => activeNavigator().redirectTo(url);
 export const navigateBack = (delta = 1): boolean => activeNavigator().navigateBack(delta);
 export const switchTab = (url: string): NavResult => activeNavigator().switchTab(url);
 export const reLaunch = (url: string): NavResult => activeNavigator().reLaunch(url);

@@ -101,6 +101,29 @@ describe('Navigator', () => {
     expect(nav.canGoBack).toBe(false);
   });
 
+  it('redirect replaces the top page, so back skips it; over a tab it pushes, over a root page it replaces', () => {
+    const { nav, history, log, go } = setup();
+    go('/pages/zhegan/zhegan');
+    log.length = 0;
+    expect(nav.redirectTo('/pages/agreement/agreement?type=privacy')).toEqual({ ok: true });
+    mountAll(nav, log);
+    expect(paths(nav)).toEqual(['pages/index/index', 'pages/agreement/agreement']);
+    expect(log).toEqual(['hide zhegan', 'unload zhegan', 'show agreement']);
+    expect(history.url).toBe('/pages/agreement/agreement?type=privacy');
+    expect(history.entries).toHaveLength(2);
+    nav.navigateBack();
+    expect(nav.top?.path).toBe('pages/index/index');
+
+    expect(nav.redirectTo('/pages/zhegan/zhegan')).toEqual({ ok: true });
+    expect(paths(nav)).toEqual(['pages/index/index', 'pages/zhegan/zhegan']);
+    expect(nav.redirectTo('/pages/market/market')).toEqual({ ok: false, error: '标签页请用切换打开' });
+
+    nav.reLaunch('/pages/agreement/agreement');
+    nav.redirectTo('/pages/zhegan/zhegan');
+    expect(paths(nav)).toEqual(['pages/zhegan/zhegan']);
+    expect(nav.canGoBack).toBe(false);
+  });
+
   it('switching tabs closes pushed pages and keeps opened tabs alive', () => {
     const { nav, history, log, go } = setup();
     const home = nav.top;

@@ -117,6 +117,29 @@ export class Navigator {
     return { ok: true };
   }
 
+  /**
+   * Replaces the top page with `url`: back then skips the page it replaced. Tab pages are never closed, so over a
+   * tab (nothing pushed) the page is pushed instead; a root page opened by reLaunch is replaced.
+   */
+  redirectTo(url: string): NavResult {
+    const { path, query } = parsePageUrl(url);
+    const spec = findPage(path);
+    if (!spec) return { ok: false, error: `页面不存在：${path}` };
+    if (spec.tab !== undefined) return { ok: false, error: '标签页请用切换打开' };
+    if (this.stack.length === 0 && !this.root.value) return this.navigateTo(url);
+    const entry = this.makeEntry(path, query);
+    if (this.stack.length > 0) {
+      this.dropPushed(1);
+      this.stack.push(entry);
+    } else {
+      this.unloadEntry(this.root.value!);
+      this.root.value = entry;
+    }
+    this.history.replace(entry.id, formatPageUrl(entry));
+    this.settleTop();
+    return { ok: true };
+  }
+
   /** Goes back `delta` pages; false when there is nothing to go back to (a tab or root page is on top). */
   navigateBack(delta = 1): boolean {
     if (this.stack.length === 0) return false;
