@@ -1,6 +1,7 @@
 // One pipeline for every calculator's share image: off-screen canvas, the page's drawing, the footer, PNG, photo album.
 import type { AlbumPort } from '@/platform/album';
-import { drawShareFooter, type FooterContext } from './share-footer';
+import type { DrawContext } from './canvas-draw';
+import { drawShareFooter } from './share-footer';
 import { services } from './services';
 import { toast as showToast } from './ui';
 
@@ -8,32 +9,6 @@ export const CANVAS_NOT_READY = '画布未就绪，请重试';
 export const EXPORT_FAILED = '生成图片失败';
 export const SAVED_TO_ALBUM = '已保存到相册';
 export const SAVE_FAILED = '保存失败，请检查相册权限';
-
-/** The Canvas 2D members share images use; a browser's context and @napi-rs/canvas's both fit. */
-export interface DrawContext extends FooterContext {
-  strokeStyle: string | object;
-  lineWidth: number;
-  textAlign: string;
-  globalAlpha: number;
-  fillText(text: string, x: number, y: number, maxWidth?: number): void;
-  measureText(text: string): { width: number };
-  createLinearGradient(x0: number, y0: number, x1: number, y1: number): { addColorStop(offset: number, color: string): void };
-  beginPath(): void;
-  moveTo(x: number, y: number): void;
-  lineTo(x: number, y: number): void;
-  stroke(): void;
-}
-
-/** The canvas font of a size in px, bold or not. */
-export const canvasFont = (px: number, bold = false): string => `${bold ? 'bold ' : ''}${px}px sans-serif`;
-
-/** Cuts a text that would run past maxWidth and marks the cut with "…". */
-export function fitText(ctx: Pick<DrawContext, 'measureText'>, text: string, maxWidth: number): string {
-  if (ctx.measureText(text).width <= maxWidth) return text;
-  const chars = [...text];
-  while (chars.length > 1 && ctx.measureText(`${chars.join('')}…`).width > maxWidth) chars.pop();
-  return `${chars.join('')}…`;
-}
 
 export interface ShareCanvas {
   getContext(type: '2d'): unknown;

@@ -1,5 +1,5 @@
 // Draws a trend chart on a 2D context in CSS pixel units: grid with labels, first and last time label, series.
-import { canvasFont } from '@/app/share-image';
+import { canvasFont } from '@/app/canvas-draw';
 import { gridLabel, gridLines, plotArea, seriesPoints, valueRange, type ChartMargins, type Point } from '@/logic/charts/trend-geometry';
 
 export const CHART_TOO_FEW = '数据不足，无法绘制趋势';

@@ -2,7 +2,7 @@ import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
 import { amountInCapitals } from '@/logic/ledger';
 import { profile, record } from '@/logic/ledger/test-support';
-import type { Picture } from './tally-draw';
+import type { Picture } from '@/app/canvas-draw';
 import { CODE_SIZE, codeBoxes, drawSettlementImage, PANEL_TOP, SETTLEMENT_ROWS, SETTLEMENT_SIZE, settlementFacts, type CodeSources, type LoadPicture } from './settlement-image';
 import { keepPng, pixel, recordingCanvas } from './tally-test-canvas';
 

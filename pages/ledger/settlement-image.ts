@@ -1,8 +1,8 @@
 // The settlement image (结算单): the truck's money in figures and in capitals, with the user's own payment codes to scan.
 import { amountInCapitals, finite, type LedgerRecord, type Profile } from '@/logic/ledger';
 import { fixed, shortest } from '@/logic/numbers/decimal-text';
-import { DARK_GREEN, DARK_GREY, drawContained, GREY, LIGHT_GREY, PALE_GREEN, RED, RULE_GREY, rule, shrunkFont, write, type Picture, type SheetContext } from './tally-draw';
-import { canvasFont } from '@/app/share-image';
+import { canvasFont, drawContained, rule, shrunkFont, write, type Picture, type SheetContext } from '@/app/canvas-draw';
+import { DARK_GREEN, DARK_GREY, GREY, LIGHT_GREY, PALE_GREEN, RED, RULE_GREY } from './tally-colors';
 import { storedText } from '@/logic/values/stored';
 import { firstChars } from './tally-rows';
 

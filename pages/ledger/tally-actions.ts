@@ -4,7 +4,7 @@ import type { AlbumPort } from '@/platform/album';
 import { tallyNumber, type Ledger, type LedgerRecord, type Profile } from '@/logic/ledger';
 import { localDate } from '@/logic/dates/local-time';
 import { drawSettlementImage, SETTLEMENT_SIZE, settlementFacts, type LoadPicture } from './settlement-image';
-import type { Picture, SheetContext } from './tally-draw';
+import type { Picture, SheetContext } from '@/app/canvas-draw';
 import { sheetFacts, type SheetLayout } from './tally-rows';
 import { drawTallySheet, SHEET_SIZES } from './tally-sheet-image';
 import type { QrCache } from './payment-codes';

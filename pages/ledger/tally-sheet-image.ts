@@ -1,6 +1,6 @@
 // The tally sheets (码单): an A5 slip to print and sign, and a narrow one for 80 mm thermal printers.
-import { DARK_GREEN, DARK_GREY, GREY, LIGHT_GREY, RED, RULE_GREY, rule, shrunkFont, textWidth, wrap, write, type SheetContext } from './tally-draw';
-import { canvasFont } from '@/app/share-image';
+import { canvasFont, rule, shrunkFont, textWidth, wrap, write, type SheetContext } from '@/app/canvas-draw';
+import { DARK_GREEN, DARK_GREY, GREY, LIGHT_GREY, RED, RULE_GREY } from './tally-colors';
 import { firstChars, type SheetFacts, type SheetLayout } from './tally-rows';
 
 export const SHEET_SIZES: Record<SheetLayout, { width: number; height: number }> = {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { createCanvas, GlobalFonts } from '@napi-rs/canvas';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { drawShareFooter, INVITE_CODE_KEY } from '@/app/share-footer';
-import type { DrawContext } from '@/app/share-image';
+import type { DrawContext } from '@/app/canvas-draw';
 import { createStore } from '@/app/store';
 import { shareImageTexts } from '@/logic/zhijia/labels';
 import { computeZhijia, defaultRules, defaultStandards, defaultZhijiaInput } from '@/logic/zhijia/zhijia';

@@ -1,5 +1,5 @@
 // The quality-pricing share image: places the prepared texts on a dark card; the footer is added by the pipeline.
-import { canvasFont, fitText, type DrawContext } from '@/app/share-image';
+import { canvasFont, fitText, type DrawContext } from '@/app/canvas-draw';
 import type { ShareImageTexts } from '@/logic/zhijia/labels';
 
 export const IMAGE_WIDTH = 720;

@@ -1,5 +1,31 @@
-// Drawing helpers shared by the tally sheets and the settlement image.
-import { canvasFont, fitText, type DrawContext } from '@/app/share-image';
+// Canvas drawing helpers of every share image, tally sheet and settlement image: fonts, fitted and wrapped text, rules, pictures.
+import type { FooterContext } from './share-footer';
+
+/** The Canvas 2D members share images use; a browser's context and @napi-rs/canvas's both fit. */
+export interface DrawContext extends FooterContext {
+  strokeStyle: string | object;
+  lineWidth: number;
+  textAlign: string;
+  globalAlpha: number;
+  fillText(text: string, x: number, y: number, maxWidth?: number): void;
+  measureText(text: string): { width: number };
+  createLinearGradient(x0: number, y0: number, x1: number, y1: number): { addColorStop(offset: number, color: string): void };
+  beginPath(): void;
+  moveTo(x: number, y: number): void;
+  lineTo(x: number, y: number): void;
+  stroke(): void;
+}
+
+/** The canvas font of a size in px, bold or not. */
+export const canvasFont = (px: number, bold = false): string => `${bold ? 'bold ' : ''}${px}px sans-serif`;
+
+/** Cuts a text that would run past maxWidth and marks the cut with "…". */
+export function fitText(ctx: Pick<DrawContext, 'measureText'>, text: string, maxWidth: number): string {
+  if (ctx.measureText(text).width <= maxWidth) return text;
+  const chars = [...text];
+  while (chars.length > 1 && ctx.measureText(`${chars.join('')}…`).width > maxWidth) chars.pop();
+  return `${chars.join('')}…`;
+}
 
 /** A loaded picture; a browser's image and @napi-rs/canvas's both have its size. */
 export interface Picture {
@@ -13,15 +39,6 @@ export interface SheetContext extends DrawContext {
   drawImage(image: Picture, dx: number, dy: number, dw: number, dh: number): void;
   setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
 }
-
-export const DARK_GREEN = '#17643a';
-export const PALE_GREEN = '#b9e4c9';
-export const RED = '#d9363e';
-export const DARK_GREY = '#333333';
-export const GREY = '#777777';
-export const LIGHT_GREY = '#a8a8a8';
-export const RULE_GREY = '#d9d9d9';
-
 
 export interface WriteOptions {
   align?: 'left' | 'right' | 'center';
