@@ -51,7 +51,7 @@ describe.each(engines())('ledger workbooks on $name', (engine) => {
   const call = async (action: string, data: object, token = '') => (await server.call(action, data, { token, ts: clock })).data as Answer;
   const seed = (accountId: string) =>
     mergeLedgerEntries(server.db, server.services.ledger.key, accountId, { profiles: [{ pid: 'p1', data: PROFILE }], records: [{ rid: 'r1', data: RECORD }] }, clock);
-  const copyOf = (accountId: string) => readLedgerEntries(server.db, server.services.ledger.key, accountId);
+  const copyOf = (accountId: string) => readLedgerEntries(server.db, server.services.ledger.key, accountId, server.app.log);
   const download = async (fileID: string, token: string) => {
     const { url } = await call('getFileUrl', { fileID }, token);
     const u = new URL(url as string);
@@ -155,6 +155,27 @@ describe.each(engines())('ledger workbooks on $name', (engine) => {
     await seed(alice.id);
     expect(await upload(await file(), { token: alice.token })).toStrictEqual(answer);
     expect((await copyOf(alice.id)).records).toHaveLength(1);
+  });
+
+  it('downloads, exports and imports around an entry that older versions stored under an altered key', async () => {
+    const alice = await login('甲');
+    await seed(alice.id);
+    // What the gateway used to pass on for a key with a lone surrogate; the column keeps it altered.
+    const bad = { ...RECORD, id: 'r2\ud800', srcName: '李四' };
+    await mergeLedgerEntries(server.db, server.services.ledger.key, alice.id, { profiles: [], records: [{ rid: bad.id, data: bad }] }, clock);
+
+    expect(await call('syncLedger', { action: 'download' }, alice.token)).toStrictEqual({ ok: true, profiles: [PROFILE], records: [RECORD] });
+    const exported = await call('exportLedger', { mode: 'export' }, alice.token);
+    expect(exported.ok).toBe(true);
+    const book = await readBack((await download(exported.fileID as string, alice.token)).rawPayload);
+    expect(book.getWorksheet('台账明细')!.actualRowCount).toBe(2);
+    const bytes = await workbookOf([HEAD, ['2025-03-02', '收购入库', '甲粮站', 20, 30, 1.1]]);
+    expect((await upload({ bytes, name: 'a.xlsx' }, { token: alice.token })).data).toMatchObject({ ok: true, imported: 1 });
+
+    const lines = logs.split('\n').filter((line) => line.includes('ledger entry does not open'));
+    expect(lines).toHaveLength(3);
+    expect(lines[0]).toContain(alice.id);
+    expect(logs).not.toContain('李四');
   });
 
   it('imports only into the caller’s own entities', async () => {
