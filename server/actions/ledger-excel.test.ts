@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import { Writable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EXPORT_FILE_TTL_MS, LEDGER_EXCEL_MESSAGES as M, MAX_IMPORT_BYTES } from '../../contract/ledger-excel';
@@ -6,7 +5,7 @@ import { FILE_MESSAGES } from '../../contract/files';
 import { GATEWAY_MESSAGES as G } from '../gateway/gateway';
 import { mergeLedgerEntries, readLedgerEntries } from '../ledger/entries';
 import { purgeExpiredFiles } from '../files/files';
-import { engines, startTestServer, type TestServer } from '../test-support';
+import { engines, multipartForm as form, startTestServer, type TestServer } from '../test-support';
 import { ROW_MESSAGES } from '../excel/import-workbook';
 import { readBack, rowValues, workbookOf } from '../excel/test-support';
 
@@ -15,19 +14,6 @@ type Answer = Record<string, unknown> & { ok: boolean; error?: string };
 const PROFILE = { id: 'p1', type: 'ge', name: '甲粮站', storehouses: [], initStock: 10, updatedAt: '2025-01-01T00:00:00.000Z' };
 const RECORD = { id: 'r1', ts: '2025-03-01T00:00:00.000Z', date: '2025-03-01', bizType: 'in', species: '玉米', qty: 10, wet: 0, dryQty: 10, price: 1, amount: 20000, nature: '商品粮', pid: 'p1', srcName: '张三' };
 const HEAD = ['日期', '业务类型', '主体', '数量（吨）', '水分（%）', '单价（元/斤）'];
-
-/** A multipart form as a phone sends it. */
-function form(fields: Record<string, string>, file?: { bytes: Buffer; name: string }) {
-  const boundary = `----pellunix${randomBytes(8).toString('hex')}`;
-  const parts: Buffer[] = [];
-  for (const [name, value] of Object.entries(fields)) parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
-  if (file) {
-    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.name}"\r\nContent-Type: application/octet-stream\r\n\r\n`));
-    parts.push(file.bytes, Buffer.from('\r\n'));
-  }
-  parts.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
-}
 
 describe.each(engines())('ledger workbooks on $name', (engine) => {
   let server: TestServer;

@@ -157,6 +157,8 @@ describe.each(engines())('operators console on $name', (engine) => {
     ['a plain http store address', '/admin/api/update', { storeUrl: 'http://example.com/app' }, M.storeUrl],
     ['a note over 500 characters', '/admin/api/update', { note: '新'.repeat(501) }, M.note],
     ['a share title over 60 characters', '/admin/api/share', { title: '收'.repeat(61) }, M.shareTitle],
+    ['a note with a NUL', '/admin/api/update', { note: '修复\u0000' }, M.note],
+    ['a share title with a lone surrogate', '/admin/api/share', { title: '收\ud800' }, M.shareTitle],
   ])('refuses %s and keeps what clients receive', async (_name, url, body, error) => {
     const token = await signIn();
     const before = await delivered();
