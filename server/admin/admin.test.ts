@@ -77,6 +77,14 @@ describe.each(engines())('operators console on $name', (engine) => {
     expect((await login()).statusCode).toBe(200);
   });
 
+  it.each([
+    ['a name with a NUL', `${NAME}\u0000`, PASSWORD],
+    ['a password with a lone surrogate', NAME, `${PASSWORD}\ud800`],
+  ])('answers sign-in with %s as bad sign-in data', async (_name, username, password) => {
+    const res = await login(username, password);
+    expect([res.statusCode, res.json()]).toStrictEqual([400, { ok: false, error: M.loginData }]);
+  });
+
   it('signs in with an HttpOnly SameSite=Strict cookie whose token is stored only as its hash, and logs neither', async () => {
     const res = await login();
     expect(res.json()).toStrictEqual({ ok: true, operator: NAME });
