@@ -1,6 +1,7 @@
 import { z } from 'zod';
+import { textOf } from './text';
 
-export const appLoginData = z.object({ code: z.string().min(1).max(512) });
+export const appLoginData = z.object({ code: textOf(512).min(1) });
 export type AppLoginData = z.infer<typeof appLoginData>;
 
 export interface AppLoginResult {

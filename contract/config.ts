@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { text, textOf } from './text';
 
 export const FEATURE_FLAGS = [
   'decisionCard',
@@ -34,16 +35,16 @@ export interface ShareConfig {
   title?: string;
 }
 
-export const getAppConfigData = z.object({ key: z.string().max(64).optional() });
+export const getAppConfigData = z.object({ key: textOf(64).optional() });
 
 export const getShareCfgData = z.object({}).passthrough();
 
 /** What operators may store: dotted version numbers and an optional note and store address. */
 export const updateAnnouncement = z.object({
-  latestVersion: z.string().regex(/^\d+(\.\d+)*$/).or(z.literal('')).optional(),
-  minVersion: z.string().regex(/^\d+(\.\d+)*$/).or(z.literal('')).optional(),
-  note: z.string().max(500).optional(),
-  storeUrl: z.string().max(500).optional(),
+  latestVersion: text().regex(/^\d+(\.\d+)*$/).or(z.literal('')).optional(),
+  minVersion: text().regex(/^\d+(\.\d+)*$/).or(z.literal('')).optional(),
+  note: textOf(500).optional(),
+  storeUrl: textOf(500).optional(),
 });
 
-export const shareConfig = z.object({ title: z.string().max(60).optional() });
+export const shareConfig = z.object({ title: textOf(60).optional() });

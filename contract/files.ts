@@ -1,5 +1,6 @@
 // Cloud files: image upload and signed download addresses.
 import { z } from 'zod';
+import { text, textOf } from './text';
 
 export const FILE_ID_PREFIX = 'cloud://';
 
@@ -24,22 +25,22 @@ export const FILE_MESSAGES = {
 
 export const uploadImageData = z.object({
   /** Standard base64 of the image, without a "data:" prefix. */
-  base64: z.string(),
+  base64: text(),
   /** Checked by the action, so that an unsupported one gets a clear message. */
-  ext: z.string().max(16),
+  ext: textOf(16),
 });
 export type UploadImageData = z.infer<typeof uploadImageData>;
 export type UploadImageResult = { ok: true; fileID: string } | { ok: false; error: string };
 
 export const getFileUrlData = z.object({
-  fileID: z.string().max(200),
+  fileID: textOf(200),
 });
 export type GetFileUrlData = z.infer<typeof getFileUrlData>;
 export type GetFileUrlResult = { ok: true; url: string } | { ok: false; error: string };
 
 /** Removes one of the caller's own files (a payment code that was replaced or cleared). */
 export const deleteFileData = z.object({
-  fileID: z.string().max(200),
+  fileID: textOf(200),
 });
 export type DeleteFileData = z.infer<typeof deleteFileData>;
 export type DeleteFileResult = { ok: true } | { ok: false; error: string };

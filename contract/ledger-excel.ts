@@ -1,5 +1,6 @@
 // Ledger workbooks: the export and template (`exportLedger`) and the upload of a filled-in workbook (`importLedgerFile`).
 import { z } from 'zod';
+import { textOf } from './text';
 
 export const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
@@ -36,7 +37,7 @@ export const exportLedgerData = z.discriminatedUnion('mode', [
     mode: z.literal('export'),
     withArchived: z.boolean().default(false),
     /** The entity to export; '' for all. */
-    pid: z.string().max(100).default(''),
+    pid: textOf(100).default(''),
   }),
   z.strictObject({ mode: z.literal('template') }),
 ]);
@@ -46,7 +47,7 @@ export type ExportLedgerResult = { ok: true; fileID: string } | { ok: false; err
 /** Built by the gateway from a multipart upload; a JSON call cannot produce the bytes and fails here. */
 export const importLedgerFileData = z.strictObject({
   file: z.instanceof(Uint8Array),
-  fileName: z.string().max(255),
+  fileName: textOf(255),
 });
 export type ImportLedgerFileData = z.infer<typeof importLedgerFileData>;
 

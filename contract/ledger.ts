@@ -1,5 +1,6 @@
 // The ledger's cloud copy: `syncLedger` downloads it, merges an upload into it, or clears it.
 import { z } from 'zod';
+import { textOf } from './text';
 
 /** Entries per list of one upload; far above any real ledger, low enough to bound one request's work. */
 export const MAX_LEDGER_ENTRIES = 100_000;
@@ -9,7 +10,7 @@ export const LEDGER_MESSAGES = {
   badUpload: '上传数据有误',
 } as const;
 
-const entryKey = z.string().min(1).max(64);
+const entryKey = textOf(64).min(1);
 
 // A plain object checked without walking its fields: uploads carry tens of thousands of records.
 const isPlainObject = (v: unknown): v is Record<string, unknown> => {

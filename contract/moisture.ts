@@ -1,5 +1,6 @@
 // Photo moisture estimate: the analysis of one uploaded picture of maize kernels.
 import { z } from 'zod';
+import { textOf } from './text';
 import { FILE_MESSAGES } from './files';
 
 export const SCENE_CLOSEUP = 'corn_grain_closeup';
@@ -12,7 +13,7 @@ export type Confidence = (typeof CONFIDENCES)[number];
 
 export const aiCornMoistureData = z.object({
   /** The uploaded picture ("cloud://…"), owned by the caller. */
-  fileID: z.string().max(200),
+  fileID: textOf(200),
 });
 export type AiCornMoistureData = z.infer<typeof aiCornMoistureData>;
 
@@ -23,14 +24,14 @@ export type MoistureRange = z.infer<typeof moistureRange>;
 
 /** What an analysis says about one picture. */
 export const moistureAnalysis = z.object({
-  scene_check: z.string().min(1).max(40),
-  scene_reason: z.string().max(200).optional(),
+  scene_check: textOf(40).min(1),
+  scene_reason: textOf(200).optional(),
   /** Percent; absent when no estimate could be made. */
   moisture: moistureRange.optional(),
   confidence: z.enum(CONFIDENCES),
-  features: z.array(z.string().min(1).max(80)).max(8),
-  advice: z.string().max(300).optional(),
-  note: z.string().max(200),
+  features: z.array(textOf(80).min(1)).max(8),
+  advice: textOf(300).optional(),
+  note: textOf(200),
 });
 export type MoistureAnalysis = z.infer<typeof moistureAnalysis>;
 

@@ -1,16 +1,17 @@
 import { z } from 'zod';
+import { textOf } from './text';
 
 export const reportErrorData = z.object({
   kind: z.enum(['js', 'promise', 'startup', 'anr']).catch('js'),
-  message: z.string().max(500),
-  stack: z.string().max(3000).catch(''),
+  message: textOf(500),
+  stack: textOf(3000).catch(''),
   device: z
     .object({
-      brand: z.string().max(64).optional(),
-      model: z.string().max(64).optional(),
-      system: z.string().max(64).optional(),
-      version: z.string().max(32).optional(),
-      platform: z.string().max(32).optional(),
+      brand: textOf(64).optional(),
+      model: textOf(64).optional(),
+      system: textOf(64).optional(),
+      version: textOf(32).optional(),
+      platform: textOf(32).optional(),
     })
     .catch({}),
 });

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import { Writable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EXPORT_FILE_TTL_MS, LEDGER_EXCEL_MESSAGES as M, MAX_IMPORT_BYTES } from '../../contract/ledger-excel';
@@ -6,7 +5,7 @@ import { FILE_MESSAGES } from '../../contract/files';
 import { GATEWAY_MESSAGES as G } from '../gateway/gateway';
 import { mergeLedgerEntries, readLedgerEntries } from '../ledger/entries';
 import { purgeExpiredFiles } from '../files/files';
-import { engines, startTestServer, type TestServer } from '../test-support';
+import { engines, multipartForm as form, startTestServer, type TestServer } from '../test-support';
 import { ROW_MESSAGES } from '../excel/import-workbook';
 import { readBack, rowValues, workbookOf } from '../excel/test-support';
 
@@ -15,19 +14,6 @@ type Answer = Record<string, unknown> & { ok: boolean; error?: string };
 const PROFILE = { id: 'p1', type: 'ge', name: '甲粮站', storehouses: [], initStock: 10, updatedAt: '2025-01-01T00:00:00.000Z' };
 const RECORD = { id: 'r1', ts: '2025-03-01T00:00:00.000Z', date: '2025-03-01', bizType: 'in', species: '玉米', qty: 10, wet: 0, dryQty: 10, price: 1, amount: 20000, nature: '商品粮', pid: 'p1', srcName: '张三' };
 const HEAD = ['日期', '业务类型', '主体', '数量（吨）', '水分（%）', '单价（元/斤）'];
-
-/** A multipart form as a phone sends it. */
-function form(fields: Record<string, string>, file?: { bytes: Buffer; name: string }) {
-  const boundary = `----pellunix${randomBytes(8).toString('hex')}`;
-  const parts: Buffer[] = [];
-  for (const [name, value] of Object.entries(fields)) parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
-  if (file) {
-    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.name}"\r\nContent-Type: application/octet-stream\r\n\r\n`));
-    parts.push(file.bytes, Buffer.from('\r\n'));
-  }
-  parts.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
-}
 
 describe.each(engines())('ledger workbooks on $name', (engine) => {
   let server: TestServer;
@@ -51,7 +37,7 @@ describe.each(engines())('ledger workbooks on $name', (engine) => {
   const call = async (action: string, data: object, token = '') => (await server.call(action, data, { token, ts: clock })).data as Answer;
   const seed = (accountId: string) =>
     mergeLedgerEntries(server.db, server.services.ledger.key, accountId, { profiles: [{ pid: 'p1', data: PROFILE }], records: [{ rid: 'r1', data: RECORD }] }, clock);
-  const copyOf = (accountId: string) => readLedgerEntries(server.db, server.services.ledger.key, accountId);
+  const copyOf = (accountId: string) => readLedgerEntries(server.db, server.services.ledger.key, accountId, server.app.log);
   const download = async (fileID: string, token: string) => {
     const { url } = await call('getFileUrl', { fileID }, token);
     const u = new URL(url as string);
@@ -155,6 +141,27 @@ describe.each(engines())('ledger workbooks on $name', (engine) => {
     await seed(alice.id);
     expect(await upload(await file(), { token: alice.token })).toStrictEqual(answer);
     expect((await copyOf(alice.id)).records).toHaveLength(1);
+  });
+
+  it('downloads, exports and imports around an entry that older versions stored under an altered key', async () => {
+    const alice = await login('甲');
+    await seed(alice.id);
+    // What the gateway used to pass on for a key with a lone surrogate; the column keeps it altered.
+    const bad = { ...RECORD, id: 'r2\ud800', srcName: '李四' };
+    await mergeLedgerEntries(server.db, server.services.ledger.key, alice.id, { profiles: [], records: [{ rid: bad.id, data: bad }] }, clock);
+
+    expect(await call('syncLedger', { action: 'download' }, alice.token)).toStrictEqual({ ok: true, profiles: [PROFILE], records: [RECORD] });
+    const exported = await call('exportLedger', { mode: 'export' }, alice.token);
+    expect(exported.ok).toBe(true);
+    const book = await readBack((await download(exported.fileID as string, alice.token)).rawPayload);
+    expect(book.getWorksheet('台账明细')!.actualRowCount).toBe(2);
+    const bytes = await workbookOf([HEAD, ['2025-03-02', '收购入库', '甲粮站', 20, 30, 1.1]]);
+    expect((await upload({ bytes, name: 'a.xlsx' }, { token: alice.token })).data).toMatchObject({ ok: true, imported: 1 });
+
+    const lines = logs.split('\n').filter((line) => line.includes('ledger entry does not open'));
+    expect(lines).toHaveLength(3);
+    expect(lines[0]).toContain(alice.id);
+    expect(logs).not.toContain('李四');
   });
 
   it('imports only into the caller’s own entities', async () => {

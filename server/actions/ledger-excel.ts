@@ -37,7 +37,7 @@ export const exportLedger = defineAction({
     if (data.mode === 'template') {
       bytes = await templateWorkbook();
     } else {
-      const copy = await readLedgerEntries(ctx.db, ctx.services.ledger.key, ctx.account!.id);
+      const copy = await readLedgerEntries(ctx.db, ctx.services.ledger.key, ctx.account!.id, ctx.log);
       const built = await exportWorkbook(copy, { pid: data.pid, withArchived: data.withArchived });
       if (!built) return { ok: false, error: M.unknownEntity };
       bytes = built;
@@ -57,7 +57,7 @@ export const importLedgerFile = defineAction({
     if (!(await takeToken(ctx.db, `workbook:${ctx.scope}`, WORKBOOKS_PER_MINUTE, ctx.now))) return { ok: false, error: WORKBOOK_MESSAGES.tooMany };
     const accountId = ctx.account!.id;
     const key = ctx.services.ledger.key;
-    const copy = await readLedgerEntries(ctx.db, key, accountId);
+    const copy = await readLedgerEntries(ctx.db, key, accountId, ctx.log);
     const entities: ImportEntity[] = copy.profiles
       .filter((p) => p._deleted !== true && typeof p.id === 'string' && typeof p.name === 'string')
       .map((p) => {

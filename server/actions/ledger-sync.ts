@@ -15,7 +15,7 @@ export const syncLedger = defineAction({
     const { key } = ctx.services.ledger;
     switch (data.action) {
       case 'download':
-        return { ok: true, ...(await readLedgerEntries(ctx.db, key, accountId)) };
+        return { ok: true, ...(await readLedgerEntries(ctx.db, key, accountId, ctx.log)) };
       case 'upload':
         if (!uploadKeysMatch(data)) return { ok: false, error: LEDGER_MESSAGES.badUpload };
         await mergeLedgerEntries(ctx.db, key, accountId, { profiles: data.profiles ?? [], records: data.records ?? [] }, ctx.now);

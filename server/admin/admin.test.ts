@@ -77,6 +77,14 @@ describe.each(engines())('operators console on $name', (engine) => {
     expect((await login()).statusCode).toBe(200);
   });
 
+  it.each([
+    ['a name with a NUL', `${NAME}\u0000`, PASSWORD],
+    ['a password with a lone surrogate', NAME, `${PASSWORD}\ud800`],
+  ])('answers sign-in with %s as bad sign-in data', async (_name, username, password) => {
+    const res = await login(username, password);
+    expect([res.statusCode, res.json()]).toStrictEqual([400, { ok: false, error: M.loginData }]);
+  });
+
   it('signs in with an HttpOnly SameSite=Strict cookie whose token is stored only as its hash, and logs neither', async () => {
     const res = await login();
     expect(res.json()).toStrictEqual({ ok: true, operator: NAME });
@@ -157,6 +165,8 @@ describe.each(engines())('operators console on $name', (engine) => {
     ['a plain http store address', '/admin/api/update', { storeUrl: 'http://example.com/app' }, M.storeUrl],
     ['a note over 500 characters', '/admin/api/update', { note: '新'.repeat(501) }, M.note],
     ['a share title over 60 characters', '/admin/api/share', { title: '收'.repeat(61) }, M.shareTitle],
+    ['a note with a NUL', '/admin/api/update', { note: '修复\u0000' }, M.note],
+    ['a share title with a lone surrogate', '/admin/api/share', { title: '收\ud800' }, M.shareTitle],
   ])('refuses %s and keeps what clients receive', async (_name, url, body, error) => {
     const token = await signIn();
     const before = await delivered();

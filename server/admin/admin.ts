@@ -2,6 +2,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { FEATURE_FLAGS, shareConfig, updateAnnouncement, type AppConfig, type FeatureFlag, type UpdateAnnouncement } from '../../contract/config';
+import { textOf } from '../../contract/text';
 import type { Db } from '../db/database';
 import type { Settings } from '../settings';
 import { defaultAppConfig, readConfig, writeConfig } from '../config-store';
@@ -63,7 +64,7 @@ function sessionCookie(request: FastifyRequest, value: string, maxAgeSeconds: nu
   return [`${ADMIN_COOKIE}=${value}`, 'HttpOnly', 'SameSite=Strict', 'Path=/admin', `Max-Age=${maxAgeSeconds}`, ...(cameOverHttps(request) ? ['Secure'] : [])].join('; ');
 }
 
-const loginBody = z.object({ username: z.string().min(1).max(64), password: z.string().min(1).max(1024) });
+const loginBody = z.object({ username: textOf(64).min(1), password: textOf(1024).min(1) });
 
 const flagsBody = z.strictObject({
   featureFlags: z.strictObject(Object.fromEntries(FEATURE_FLAGS.map((f) => [f, z.boolean()])) as Record<FeatureFlag, z.ZodBoolean>),

@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { ACTIONS } from '../actions';
 import { defineAction, type ActionSpec } from './action';
-import { engines, startTestServer, type TestServer } from '../test-support';
+import { engines, multipartForm, startTestServer, type TestServer } from '../test-support';
 import { GATEWAY_MESSAGES as M } from './gateway';
 import { SESSION_MS } from './sessions';
+import { MAX_DATA_DEPTH } from './clean-body';
 
 const DAY = 24 * 3600_000;
 
@@ -146,5 +147,82 @@ describe.each(engines())('gateway on $name', (engine) => {
     expect(answers[3]).toStrictEqual({ ok: false, error: M.tooMany });
     expect((await limited.call('getShareCfg', {}, { ip: '10.0.0.10' })).ok).toBe(true);
     await limited.close();
+  });
+});
+
+// Hostile texts and shapes, sent to every action the server has: each gets the plain refusal, never a 500.
+const NUL = 'a\u0000b';
+const LONE = 'a\ud800b';
+const DEEP = `${'['.repeat(10_000)}${']'.repeat(10_000)}`;
+
+/** Data each action would take, with `s` in a text it uses and `more` where it takes any fields. */
+const SAMPLES: Record<string, (s: string, more: object) => object> = {
+  appLogin: (s, more) => ({ code: `dev:${s}`, ...more }),
+  appLogout: (s, more) => ({ why: s, ...more }),
+  getAppConfig: (s, more) => ({ key: s, ...more }),
+  getShareCfg: (s, more) => ({ why: s, ...more }),
+  reportError: (s, more) => ({ kind: 'js', message: s, stack: '', device: { brand: s }, ...more }),
+  uploadImage: (s, more) => ({ base64: '', ext: s, ...more }),
+  getFileUrl: (s, more) => ({ fileID: `cloud://${s}`, ...more }),
+  deleteFile: (s, more) => ({ fileID: `cloud://${s}`, ...more }),
+  aiCornMoisture: (s, more) => ({ fileID: `cloud://${s}`, ...more }),
+  // Records take any fields: that is where nesting reached the store.
+  syncLedger: (s, more) => ({ action: 'upload', records: [{ rid: `r${s}`, data: { id: `r${s}`, ...more } }] }),
+  exportLedger: (s, more) => ({ mode: 'export', pid: s, ...more }),
+};
+
+type Envelope = { data: object; token: string; nonce: string; action?: string };
+const JSON_CASES: [string, (sample: (s: string, more: object) => object, env: Envelope) => Envelope][] = [
+  ['a NUL in a text', (sample, env) => ({ ...env, data: sample(NUL, {}) })],
+  ['a lone surrogate in a text', (sample, env) => ({ ...env, data: sample(LONE, {}) })],
+  ['a NUL in a key', (sample, env) => ({ ...env, data: sample('x', { [NUL]: 1 }) })],
+  ['a lone surrogate in a nested key', (sample, env) => ({ ...env, data: sample('x', { list: [{ [LONE]: 1 }] }) })],
+  ['10,000-deep nesting', (sample, env) => ({ ...env, data: sample('x', { nest: '@deep@' }) })],
+  ['a NUL in the nonce', (sample, env) => ({ ...env, data: sample('x', {}), nonce: `${env.nonce}${NUL}` })],
+  ['a lone surrogate in the token', (sample, env) => ({ ...env, data: sample('x', {}), token: `${env.token}${LONE}` })],
+  ['a NUL in the action', (sample, env) => ({ ...env, data: sample('x', {}), action: `${env.action}${NUL}` })],
+];
+
+/** Form fields and query of an upload: their texts are decoded bytes, so a NUL gets through but no lone surrogate. */
+const FORM_CASES: [string, { fields?: Record<string, string>; fileName?: string; query?: string }][] = [
+  ['a NUL in a form field', { fields: { nonce: `n${NUL}` } }],
+  ['a NUL in the file name', { fileName: `${NUL}.xlsx` }],
+  ['a NUL in the query', { query: 'nonce=n%00' }],
+];
+
+describe.each(engines())('hostile input to every action on $name', (engine) => {
+  let server: TestServer;
+  let token = '';
+  let n = 0;
+  beforeAll(async () => {
+    server = await startTestServer(engine);
+    token = ((await server.call('appLogin', { code: 'dev:甲' })).data as { token: string }).token;
+  });
+  afterAll(() => server.close());
+
+  const post = (payload: string | Buffer, headers: Record<string, string>, url = '/api') => server.app.inject({ method: 'POST', url, headers, payload });
+
+  it.each(ACTIONS.filter((a) => !a.upload).flatMap((a) => JSON_CASES.map(([name, make]) => [a.name, name, make] as const)))('%s refuses %s', async (action, _case, make) => {
+    const sample = SAMPLES[action];
+    // A new action needs a sample here.
+    expect(sample).toBeDefined();
+    const env = make(sample!, { action, data: {}, token, nonce: `hostile-${n++}` });
+    const body = JSON.stringify({ ...env, ts: Date.now() }).replace('"@deep@"', DEEP);
+    const res = await post(body, { 'content-type': 'application/json' });
+    expect([res.statusCode, res.json()]).toStrictEqual([200, { ok: false, error: M.badRequest }]);
+  });
+
+  it('takes data nested as deep as the bound allows, and no deeper', async () => {
+    // `data` itself is the first level.
+    const nested = (levels: number): object => (levels === 1 ? {} : { a: nested(levels - 1) });
+    expect((await server.call('getShareCfg', nested(MAX_DATA_DEPTH), { token })).ok).toBe(true);
+    expect(await server.call('getShareCfg', nested(MAX_DATA_DEPTH + 1), { token })).toStrictEqual({ ok: false, error: M.badRequest });
+  });
+
+  it.each(ACTIONS.filter((a) => a.upload).flatMap((a) => FORM_CASES.map(([name, form]) => [a.name, name, form] as const)))('%s refuses %s', async (action, _case, form) => {
+    const fields = { token, ts: String(Date.now()), nonce: `hostile-${n++}`, ...form.fields };
+    const { payload, headers } = multipartForm(form.query ? { token, ts: fields.ts } : fields, { bytes: Buffer.from('PK'), name: form.fileName ?? 'a.xlsx' });
+    const res = await post(payload, headers, `/api?action=${action}${form.query ? `&${form.query}` : ''}`);
+    expect([res.statusCode, res.json()]).toStrictEqual([200, { ok: false, error: M.badRequest }]);
   });
 });

@@ -11,6 +11,7 @@ import { takeToken } from './rate-limit';
 import { decodeBody, routeBodyLimit } from './body-decoding';
 import { besideUploads, readUpload, registerUploads } from './upload';
 import { isRecord } from '../../logic/values/stored';
+import { isCleanTree, MAX_DATA_DEPTH } from './clean-body';
 
 export const GATEWAY_PATHS = ['/api', '/apiGateway'] as const;
 
@@ -46,6 +47,8 @@ interface Envelope {
 
 function readEnvelope(body: unknown): Envelope | null {
   if (!isRecord(body)) return null;
+  // Once for the whole body, before any of it is used: the envelope is one level above its data.
+  if (!isCleanTree(body, MAX_DATA_DEPTH + 1)) return null;
   const { action, data, token, ts, nonce } = body;
   if (typeof action !== 'string' || action === '') return null;
   if (data !== undefined && data !== null && !isRecord(data)) return null;

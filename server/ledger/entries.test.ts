@@ -1,8 +1,10 @@
 import { randomBytes } from 'node:crypto';
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../db/database';
 import { engines } from '../test-support';
-import { clearLedgerEntries, mergeLedgerEntries, readLedgerEntries, type LedgerUpload } from './entries';
+import { clearLedgerEntries, mergeLedgerEntries, readLedgerEntries, type EntryLog, type LedgerUpload } from './entries';
+import { encryptEntry } from './crypto';
 
 const KEY = randomBytes(32);
 const T1 = '2025-03-01T08:00:00.000Z';
@@ -16,13 +18,16 @@ const profiles = (...data: Data[]): LedgerUpload => ({ profiles: data.map((d) =>
 
 describe.each(engines())('ledger copies on $name', (engine) => {
   let db: Db;
+  let warned: unknown[] = [];
+  const log: EntryLog = { warn: (line: unknown) => void warned.push(line) };
   beforeEach(async () => {
     db = await engine.open();
+    warned = [];
   });
   afterEach(() => db.close());
 
   const merge = (upload: LedgerUpload, account = 'acc-a') => mergeLedgerEntries(db, KEY, account, upload, Date.now());
-  const read = (account = 'acc-a') => readLedgerEntries(db, KEY, account);
+  const read = (account = 'acc-a', key = KEY) => readLedgerEntries(db, key, account, log);
 
   // Each case uploads `stored`, then `incoming` with the same id, and names which one the copy keeps.
   it.each<[string, 'record' | 'profile', Data, Data, 'stored' | 'incoming']>([
@@ -122,8 +127,37 @@ describe.each(engines())('ledger copies on $name', (engine) => {
       .insertInto('ledger_entries')
       .values({ ...rows[0]!, account_id: 'acc-b' })
       .execute();
-    await expect(read('acc-b')).rejects.toThrow();
-    await expect(readLedgerEntries(db, randomBytes(32), 'acc-a')).rejects.toThrow();
+    expect(await read('acc-b')).toStrictEqual({ profiles: [], records: [] });
+    expect(await read('acc-a', randomBytes(32))).toStrictEqual({ profiles: [], records: [] });
+    expect(warned).toHaveLength(2);
     expect((await read()).records).toHaveLength(1);
   });
+
+  // Each case leaves one entry between two good ones that cannot be read back.
+  it.each<[string, () => Promise<void>]>([
+    // What older servers stored for a key with a lone surrogate: the column holds it altered, while the
+    // ciphertext stays bound to the key as sent.
+    ['a key stored altered', () => merge(records({ id: 'r2\ud800', ts: T1, srcPhone: '13912345678' }))],
+    ['a damaged ciphertext', () => put('r2', Buffer.from('not a ledger entry 13912345678').toString('base64'))],
+    ['a text that is no JSON', () => put('r2', encryptEntry(KEY, { accountId: 'acc-a', kind: 'record', key: 'r2' }, '{"srcPhone":"13912345678"'))],
+    ['JSON that is no object', () => put('r2', encryptEntry(KEY, { accountId: 'acc-a', kind: 'record', key: 'r2' }, '"13912345678"'))],
+  ])('leaves out %s, keeps the rest, and logs only its place', async (_name, store) => {
+    await merge(records({ id: 'r1', ts: T1 }));
+    await store();
+    await merge(records({ id: 'r3', ts: T1 }));
+    expect((await read()).records).toStrictEqual([
+      { id: 'r1', ts: T1 },
+      { id: 'r3', ts: T1 },
+    ]);
+    expect(warned).toStrictEqual([{ account: 'acc-a', kind: 'record', seq: 1, keyHash: expect.stringMatching(/^[0-9a-f]{16}$/) }]);
+    // The rest of the copy still takes uploads.
+    await merge(records({ id: 'r1', ts: T2 }));
+    expect((await read()).records[0]).toStrictEqual({ id: 'r1', ts: T2 });
+  });
+
+  // Stores a row as written by hand, under the next seq.
+  async function put(key: string, data: string): Promise<void> {
+    await db.kysely.updateTable('ledger_accounts').set({ next_seq: sql`next_seq + 1` }).where('account_id', '=', 'acc-a').execute();
+    await db.kysely.insertInto('ledger_entries').values({ account_id: 'acc-a', kind: 'record', key, seq: 1, mtime: 0, deleted: 0, data, digest: 'x', updated_at: 0 }).execute();
+  }
 });

@@ -1,9 +1,12 @@
 // Each account's ledger copy: profiles and records by key, merged entry by entry, encrypted at rest.
+import { createHash } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
+import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/database';
 import type { Database, LedgerEntryTable } from '../db/schema';
 import { instant, recordTime } from '../../logic/ledger/sync-time';
-import { decryptEntry, encryptEntry, entryDigest } from './crypto';
+import { isRecord } from '../../logic/values/stored';
+import { decryptEntry, encryptEntry, entryDigest, type EntryRow } from './crypto';
 
 export interface LedgerUpload {
   profiles: { pid: string; data: Record<string, unknown> }[];
@@ -150,11 +153,34 @@ export async function mergeLedgerEntries(db: Db, key: Buffer, accountId: string,
   });
 }
 
-export async function readLedgerEntries(db: Db, key: Buffer, accountId: string): Promise<LedgerCopy> {
-  const rows = await db.kysely.selectFrom('ledger_entries').select(['kind', 'key', 'data']).where('account_id', '=', accountId).orderBy('seq').execute();
+/** Where skipped entries are reported. */
+export type EntryLog = Pick<FastifyBaseLogger, 'warn'>;
+
+/** The stored entry's plaintext object, or null when it does not open or is no JSON object. */
+function openEntry(key: Buffer, row: EntryRow, stored: string): Record<string, unknown> | null {
+  try {
+    const data: unknown = JSON.parse(decryptEntry(key, row, stored));
+    return isRecord(data) ? data : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The account's copy. An entry that does not open (a key stored altered, a damaged text) is left out and
+ * reported by its place alone, so that one bad entry never costs the owner the rest of the copy.
+ */
+export async function readLedgerEntries(db: Db, key: Buffer, accountId: string, log: EntryLog): Promise<LedgerCopy> {
+  const rows = await db.kysely.selectFrom('ledger_entries').select(['kind', 'key', 'seq', 'data']).where('account_id', '=', accountId).orderBy('seq').execute();
   const copy: LedgerCopy = { profiles: [], records: [] };
   for (const row of rows) {
-    const data = JSON.parse(decryptEntry(key, { accountId, kind: row.kind, key: row.key }, row.data)) as Record<string, unknown>;
+    const data = openEntry(key, { accountId, kind: row.kind, key: row.key }, row.data);
+    if (!data) {
+      // The key only as a hash: even a record's id stays out of the log.
+      const keyHash = createHash('sha256').update(row.key).digest('hex').slice(0, 16);
+      log.warn({ account: accountId, kind: row.kind, seq: Number(row.seq), keyHash }, 'ledger entry does not open; left out');
+      continue;
+    }
     (row.kind === 'profile' ? copy.profiles : copy.records).push(data);
   }
   return copy;
