@@ -6,7 +6,7 @@ import type { Settings } from '../settings';
 import type { Services } from '../services';
 import { fail, type Account, type ActionSpec } from './action';
 import { accountOfToken } from './sessions';
-import { answerKeyOf, claimNonce, claimOwnerFor, releaseNonce, storeAnswer, type ClaimOwner } from './idempotency';
+import { claimNonce, claimOwnerFor, releaseNonce, storeAnswer, type ClaimOwner } from './idempotency';
 import { takeToken } from './rate-limit';
 import { decodeBody, routeBodyLimit } from './body-decoding';
 import { besideUploads, readUpload, registerUploads } from './upload';
@@ -77,14 +77,15 @@ export function gatewayPlugin(deps: GatewayDeps) {
   const now = deps.now ?? Date.now;
   const { db, settings } = deps;
   const owner = deps.claimOwner ?? claimOwnerFor(settings.port);
-  const answerKey = answerKeyOf(deps.services.ledger.key);
+  // Kept answers are sealed under the server key (a sign-in answer carries the session token).
+  const serverKey = () => deps.services.ledger.key;
 
   async function waitForAnswer(scope: string, nonce: string): Promise<unknown | null> {
     // Real time: the first request runs in it, whatever clock the calls are stamped with.
     const until = Date.now() + WAIT_FOR_FIRST_MS;
     while (Date.now() < until) {
       await new Promise((r) => setTimeout(r, 100));
-      const claim = await claimNonce(db, answerKey, owner, scope, nonce, now());
+      const claim = await claimNonce(db, serverKey(), owner, scope, nonce, now());
       if (claim.kind === 'answered') return claim.answer;
       // The first request failed and gave the key back; this one now owns it, but let the client retry cleanly.
       if (claim.kind === 'claimed') {
@@ -122,7 +123,7 @@ export function gatewayPlugin(deps: GatewayDeps) {
     // A read runs again on a repeat; only calls that change something claim their nonce.
     const keep = !spec.readOnly;
     if (keep) {
-      const claim = await claimNonce(db, answerKey, owner, scope, env.nonce, t);
+      const claim = await claimNonce(db, serverKey(), owner, scope, env.nonce, t);
       if (claim.kind === 'answered') return claim.answer;
       if (claim.kind === 'running') return (await waitForAnswer(scope, env.nonce)) ?? refusal(GATEWAY_MESSAGES.busy);
     }
@@ -154,7 +155,7 @@ export function gatewayPlugin(deps: GatewayDeps) {
     }
     if (!keep) return answer;
     // The action has run: its answer goes to the client even when it cannot be kept.
-    const kept = forget ? releaseNonce(db, owner, scope, env.nonce) : storeAnswer(db, answerKey, owner, scope, env.nonce, answer);
+    const kept = forget ? releaseNonce(db, owner, scope, env.nonce) : storeAnswer(db, serverKey(), owner, scope, env.nonce, answer);
     await kept.catch((error: Error) => request.log.warn({ action: spec.name, err: { type: error.name, code: (error as { code?: unknown }).code } }, 'answer not kept'));
     return answer;
   }

@@ -19,8 +19,16 @@ export interface ClaimOwner {
 
 export const claimOwnerFor = (port: number): ClaimOwner => ({ host: `${hostname()}:${port}`, run: randomUUID() });
 
-/** The key kept answers are encrypted with, derived from the server key so that every instance shares it. */
-export const answerKeyOf = (serverKey: Buffer): Buffer => Buffer.from(hkdfSync('sha256', serverKey, Buffer.alloc(0), 'pellunix idempotency answer', 32));
+// Kept answers are encrypted with a key of their own, derived from the server key so that every instance shares it.
+const answerKeys = new WeakMap<Buffer, Buffer>();
+function answerKeyOf(serverKey: Buffer): Buffer {
+  let key = answerKeys.get(serverKey);
+  if (!key) {
+    key = Buffer.from(hkdfSync('sha256', serverKey, Buffer.alloc(0), 'pellunix idempotency answer', 32));
+    answerKeys.set(serverKey, key);
+  }
+  return key;
+}
 
 // Bound to its key: a stored answer cannot be replayed for another caller or nonce.
 const rowOf = (scope: string, nonce: string) => ({ accountId: scope, kind: 'answer', key: nonce });
@@ -50,18 +58,18 @@ export type Claim = { kind: 'claimed' } | { kind: 'answered'; answer: unknown } 
  * Claims (scope, nonce) for this request by inserting a row without an answer. Only one of several
  * concurrent requests wins the insert, on any number of server instances; the others see its row.
  */
-export async function claimNonce(db: Db, key: Buffer, owner: ClaimOwner, scope: string, nonce: string, now: number): Promise<Claim> {
+export async function claimNonce(db: Db, serverKey: Buffer, owner: ClaimOwner, scope: string, nonce: string, now: number): Promise<Claim> {
   // One statement claims a fresh key or takes over an expired row or a lapsed claim of the same key.
   const args = { scope, nonce, now, cutoff: now - IDEMPOTENCY_MS, host: owner.host, run: owner.run, expires: now + CLAIM_MS };
   const inserted = await db.writes.run((q) => CLAIM.run(q, args));
   if (Number(inserted.numAffectedRows ?? 0) > 0) return { kind: 'claimed' };
   const row = await db.kysely.selectFrom('idempotency').select('answer').where('scope', '=', scope).where('nonce', '=', nonce).executeTakeFirst();
   if (!row || row.answer === null) return { kind: 'running' };
-  return { kind: 'answered', answer: JSON.parse(decryptEntry(key, rowOf(scope, nonce), row.answer)) };
+  return { kind: 'answered', answer: JSON.parse(decryptEntry(answerKeyOf(serverKey), rowOf(scope, nonce), row.answer)) };
 }
 
-export async function storeAnswer(db: Db, key: Buffer, owner: ClaimOwner, scope: string, nonce: string, answer: unknown): Promise<void> {
-  const sealed = encryptEntry(key, rowOf(scope, nonce), JSON.stringify(answer));
+export async function storeAnswer(db: Db, serverKey: Buffer, owner: ClaimOwner, scope: string, nonce: string, answer: unknown): Promise<void> {
+  const sealed = encryptEntry(answerKeyOf(serverKey), rowOf(scope, nonce), JSON.stringify(answer));
   await db.writes.run((q) => STORE.run(q, { scope, nonce, answer: sealed, run: owner.run }));
 }
 
