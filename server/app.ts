@@ -9,7 +9,7 @@ import type { Db } from './db/database';
 import type { Services } from './services';
 import type { ActionSpec } from './gateway/action';
 import { gatewayPlugin } from './gateway/gateway';
-import { purgeExpired } from './gateway/idempotency';
+import { purgeExpired, type ClaimOwner } from './gateway/idempotency';
 import { purgeOldWindows } from './gateway/rate-limit';
 import { ACTIONS } from './actions';
 import { purgeOldAllowances } from './ai/allowance';
@@ -38,6 +38,8 @@ export interface AppOptions {
   /** The actions served; all of them unless a test narrows it. */
   actions?: readonly ActionSpec[];
   now?: () => number;
+  /** Whose idempotency claims this server takes (see gateway/idempotency.ts); a fresh run of this host and port when not given. */
+  claimOwner?: ClaimOwner;
 }
 
 const PURGE_EVERY_MS = 5 * 60_000;
@@ -65,7 +67,7 @@ export function buildApp(settings: Settings, db: Db, services: Services, options
     return answerInternal(request, reply, error);
   });
 
-  app.register(gatewayPlugin({ db, settings, services, actions: options.actions ?? ACTIONS, now: options.now }));
+  app.register(gatewayPlugin({ db, settings, services, actions: options.actions ?? ACTIONS, now: options.now, claimOwner: options.claimOwner }));
   app.register(adminPlugin({ db, settings, now: options.now }), { prefix: '/admin' });
   app.register(fileRoute({ db, services, now: options.now }));
 

@@ -3,6 +3,7 @@ import { buildApp } from './app';
 import { openDatabase } from './db/database';
 import { createServices } from './create-services';
 import { readSettings, SettingsError, type Settings } from './settings';
+import { claimOwnerFor, releaseEarlierRuns } from './gateway/idempotency';
 
 async function main(): Promise<void> {
   let settings: Settings;
@@ -14,9 +15,15 @@ async function main(): Promise<void> {
     process.exit(1);
   }
 
-  const db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
+  const db = await openDatabase({
+    databaseUrl: settings.databaseUrl,
+    dataDir: settings.dataDir,
+    // The pool replaces a dropped connection; calls meanwhile are answered as unavailable.
+    onConnectionError: (error) => console.warn('数据库连接中断：', (error as { code?: string }).code ?? error.message),
+  });
   const services = await createServices(settings);
-  const app = buildApp(settings, db, services);
+  const claimOwner = claimOwnerFor(settings.port);
+  const app = buildApp(settings, db, services, { claimOwner });
   let closing = false;
   const stop = (signal: NodeJS.Signals) => {
     // A second signal while closing means the operator does not want to wait.
@@ -44,6 +51,9 @@ async function main(): Promise<void> {
     console.error(`Pellunix 无法在 ${settings.host}:${settings.port} 启动：`, error instanceof Error ? error.message : error);
     process.exit(1);
   }
+  // Only once the port is ours: no other run of this server is alive, so what its earlier runs left claimed is
+  // free again. Not fatal: those claims also lapse by themselves.
+  await releaseEarlierRuns(db, claimOwner).catch((error: Error) => app.log.warn({ err: { type: error.name } }, 'earlier claims not released'));
 }
 
 main().catch((error: unknown) => {

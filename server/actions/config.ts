@@ -6,6 +6,7 @@ import { readConfig } from '../config-store';
 export const getAppConfig = defineAction({
   name: 'getAppConfig',
   signIn: 'optional',
+  readOnly: true,
   schema: getAppConfigData,
   async handler(ctx, { key }) {
     if (key === undefined || key === '') return { ok: true, config: await readConfig(ctx.db, 'app') };
@@ -17,6 +18,7 @@ export const getAppConfig = defineAction({
 export const getShareCfg = defineAction({
   name: 'getShareCfg',
   signIn: 'optional',
+  readOnly: true,
   schema: getShareCfgData,
   async handler(ctx) {
     return { ok: true, config: await readConfig(ctx.db, 'share') };

@@ -26,6 +26,7 @@ export const uploadImage = defineAction({
 export const getFileUrl = defineAction({
   name: 'getFileUrl',
   signIn: 'optional',
+  readOnly: true,
   schema: getFileUrlData,
   async handler(ctx, { fileID }) {
     // Unknown and foreign files get the same answer, so ids cannot be probed.

@@ -9,6 +9,7 @@ import { GroupCommit } from './group-commit';
 import * as m001 from './migrations/001-initial';
 import * as m002 from './migrations/002-daily-allowances';
 import * as m003 from './migrations/003-ledger-copies';
+import * as m004 from './migrations/004-idempotency-claims';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -25,6 +26,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '001-initial': m001,
   '002-daily-allowances': m002,
   '003-ledger-copies': m003,
+  '004-idempotency-claims': m004,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
@@ -65,19 +67,46 @@ export interface DbOptions {
   dataDir: string;
   /** Postgres schema to work in (tests give each run its own). */
   pgSchema?: string;
+  /** Told of connections the database dropped while idle or in use; the pool replaces them. */
+  onConnectionError?: (error: Error) => void;
+}
+
+/**
+ * Bounds of one database call, well inside the app's 8-second wait for an answer: a call during an outage
+ * fails soon enough for the gateway to say so, instead of the app timing out.
+ */
+export const PG_LIMITS = { connectMs: 2000, statementMs: 4000, readMs: 5000 } as const;
+
+function postgresPool(options: DbOptions, serving: boolean): pg.Pool {
+  const settings = [
+    ...(options.pgSchema ? [`-c search_path=${options.pgSchema}`] : []),
+    // Migrations may rebuild large tables; only the serving pool is held to the statement bound.
+    ...(serving ? [`-c statement_timeout=${PG_LIMITS.statementMs}`] : []),
+  ];
+  const pool = new pg.Pool({
+    connectionString: options.databaseUrl,
+    max: serving ? 10 : 1,
+    connectionTimeoutMillis: PG_LIMITS.connectMs,
+    ...(serving ? { query_timeout: PG_LIMITS.readMs } : {}),
+    keepAlive: true,
+    ...(settings.length > 0 ? { options: settings.join(' ') } : {}),
+  });
+  const report = (error: Error) => options.onConnectionError?.(error);
+  // A connection that breaks emits "error": from the pool while idle, from the client while in use. Either,
+  // unheard, would end the process; the query in flight fails on its own and the pool drops the client.
+  pool.on('error', report);
+  pool.on('connect', (client) => client.on('error', report));
+  return pool;
 }
 
 export async function openDatabase(options: DbOptions): Promise<Db> {
   let kysely: Kysely<Database>;
   let engine: Engine;
+  let migrating: Kysely<Database>;
   if (options.databaseUrl) {
     engine = 'postgres';
-    const pool = new pg.Pool({
-      connectionString: options.databaseUrl,
-      max: 10,
-      ...(options.pgSchema ? { options: `-c search_path=${options.pgSchema}` } : {}),
-    });
-    kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool: postgresPool(options, true) }) });
+    migrating = new Kysely<Database>({ dialect: new PostgresDialect({ pool: postgresPool(options, false) }) });
   } else {
     engine = 'sqlite';
     let file = ':memory:';
@@ -89,12 +118,15 @@ export async function openDatabase(options: DbOptions): Promise<Db> {
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('foreign_keys = ON');
-    sqlite.pragma('busy_timeout = 5000');
+    // A write waits this long for a lock held elsewhere (a backup), then the call is answered as unavailable.
+    sqlite.pragma('busy_timeout = 3000');
     kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+    migrating = kysely;
   }
   // On Postgres the migrator would otherwise take a migration table of any schema for its own.
-  const migrator = new Migrator({ db: kysely, provider, ...(engine === 'postgres' ? { migrationTableSchema: options.pgSchema ?? 'public' } : {}) });
+  const migrator = new Migrator({ db: migrating, provider, ...(engine === 'postgres' ? { migrationTableSchema: options.pgSchema ?? 'public' } : {}) });
   const { error, results } = await migrator.migrateToLatest();
+  if (migrating !== kysely) await migrating.destroy();
   if (error) {
     await kysely.destroy();
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;

@@ -2,6 +2,7 @@
 // request. Each caller still gets its own result; a failed batch is retried one write at a time.
 import type { Kysely } from 'kysely';
 import type { Database } from './schema';
+import { isDatabaseUnavailable } from './unavailable';
 
 type Write<T> = (q: Kysely<Database>) => Promise<T>;
 
@@ -45,7 +46,12 @@ export class GroupCommit {
           }
         });
         batch.forEach((item, i) => (results[i]!.ok ? item.resolve(results[i]!.value) : item.reject(results[i]!.value)));
-      } catch {
+      } catch (error) {
+        // A database that is down fails each write alike, each only after its own wait for a connection.
+        if (isDatabaseUnavailable(error)) {
+          batch.forEach((item) => item.reject(error));
+          continue;
+        }
         // The batch was rolled back as a whole (on Postgres one failing statement aborts it): write each alone.
         for (const item of batch) {
           try {

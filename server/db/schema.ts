@@ -26,9 +26,15 @@ export interface IdempotencyTable {
   /** "a:<account>" or "c:<client address>". */
   scope: string;
   nonce: string;
-  /** The JSON answer; null while the first request is still running. */
+  /** The answer, encrypted (gateway/idempotency.ts); null while the first request is still running. */
   answer: string | null;
   created_at: number;
+  /** Host and port of the server that claimed the key: its next start releases what it left unanswered. */
+  claimed_by: string | null;
+  /** The claiming run's id; only that run stores or gives back the answer. */
+  claim_run: string | null;
+  /** An unanswered claim lapses then, and a retry takes the key over. */
+  claim_expires_at: number | null;
 }
 
 export interface ConfigTable {

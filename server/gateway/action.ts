@@ -38,6 +38,11 @@ export interface ActionSpec<S extends z.ZodType = z.ZodType> {
   schema: S;
   handler(ctx: ActionContext, data: z.infer<S>): Promise<ActionResult>;
   /**
+   * An action that only reads: a repeat simply runs again, so its calls neither claim their nonce nor keep
+   * their answer (a flood of config reads would otherwise fill the idempotency store).
+   */
+  readOnly?: true;
+  /**
    * True for calls that may simply run again when their nonce repeats. Their answers are not kept for
    * replays: a ledger download would otherwise sit in the clear beside its encrypted copy.
    */

@@ -6,12 +6,13 @@ import type { Settings } from '../settings';
 import type { Services } from '../services';
 import { fail, type Account, type ActionSpec } from './action';
 import { accountOfToken } from './sessions';
-import { claimNonce, releaseNonce, storeAnswer } from './idempotency';
+import { claimNonce, claimOwnerFor, releaseNonce, storeAnswer, type ClaimOwner } from './idempotency';
 import { takeToken } from './rate-limit';
 import { decodeBody, routeBodyLimit } from './body-decoding';
 import { besideUploads, readUpload, registerUploads } from './upload';
 import { isRecord } from '../../logic/values/stored';
 import { isCleanTree, MAX_DATA_DEPTH } from './clean-body';
+import { isDatabaseUnavailable } from '../db/unavailable';
 
 export const GATEWAY_PATHS = ['/api', '/apiGateway'] as const;
 
@@ -27,6 +28,7 @@ export const GATEWAY_MESSAGES = {
   tooLarge: '请求内容过大',
   fileTooLarge: '文件过大，最大 10 MB',
   internal: '服务器内部错误',
+  unavailable: '服务暂时不可用，请稍后重试',
 } as const;
 
 const CLOCK_SKEW_MS = 15 * 60_000;
@@ -69,22 +71,28 @@ export interface GatewayDeps {
   services: Services;
   actions: readonly ActionSpec[];
   now?: () => number;
+  /** Whose claims this server's take; one of this host and port with a fresh run when not given. */
+  claimOwner?: ClaimOwner;
 }
 
 export function gatewayPlugin(deps: GatewayDeps) {
   const byName = new Map(deps.actions.map((a) => [a.name, a]));
   const now = deps.now ?? Date.now;
   const { db, settings } = deps;
+  const owner = deps.claimOwner ?? claimOwnerFor(settings.port);
+  // Kept answers are sealed under the server key (a sign-in answer carries the session token).
+  const serverKey = () => deps.services.ledger.key;
 
   async function waitForAnswer(scope: string, nonce: string): Promise<unknown | null> {
-    const until = now() + WAIT_FOR_FIRST_MS;
-    while (now() < until) {
+    // Real time: the first request runs in it, whatever clock the calls are stamped with.
+    const until = Date.now() + WAIT_FOR_FIRST_MS;
+    while (Date.now() < until) {
       await new Promise((r) => setTimeout(r, 100));
-      const claim = await claimNonce(db, scope, nonce, now());
+      const claim = await claimNonce(db, serverKey(), owner, scope, nonce, now());
       if (claim.kind === 'answered') return claim.answer;
       // The first request failed and gave the key back; this one now owns it, but let the client retry cleanly.
       if (claim.kind === 'claimed') {
-        await releaseNonce(db, scope, nonce);
+        await releaseNonce(db, owner, scope, nonce);
         return null;
       }
     }
@@ -115,9 +123,13 @@ export function gatewayPlugin(deps: GatewayDeps) {
     if (account && !(await takeToken(db, `a:${account.id}`, settings.rateLimitPerAccount, t))) return refusal(GATEWAY_MESSAGES.tooMany);
 
     const scope = account ? `a:${account.id}` : `c:${client}`;
-    const claim = await claimNonce(db, scope, env.nonce, t);
-    if (claim.kind === 'answered') return claim.answer;
-    if (claim.kind === 'running') return (await waitForAnswer(scope, env.nonce)) ?? refusal(GATEWAY_MESSAGES.busy);
+    // A read runs again on a repeat; only calls that change something claim their nonce.
+    const keep = !spec.readOnly;
+    if (keep) {
+      const claim = await claimNonce(db, serverKey(), owner, scope, env.nonce, t);
+      if (claim.kind === 'answered') return claim.answer;
+      if (claim.kind === 'running') return (await waitForAnswer(scope, env.nonce)) ?? refusal(GATEWAY_MESSAGES.busy);
+    }
 
     let answer: AnswerEnvelope;
     let forget = false;
@@ -134,14 +146,20 @@ export function gatewayPlugin(deps: GatewayDeps) {
         answer = { ok: true, data: result };
       }
     } catch (error) {
-      await releaseNonce(db, scope, env.nonce).catch(() => undefined);
+      if (keep) await releaseNonce(db, owner, scope, env.nonce).catch(() => undefined);
       const e = error as Error;
+      if (isDatabaseUnavailable(error)) {
+        request.log.warn({ action: spec.name, err: { type: e.name, code: (e as { code?: unknown }).code } }, 'database unavailable');
+        return refusal(GATEWAY_MESSAGES.unavailable);
+      }
       // Name and stack only: messages of our errors may quote the data.
       request.log.error({ action: spec.name, err: { type: e?.name, stack: e?.stack } }, 'action failed');
       return reply.code(500).send(refusal(GATEWAY_MESSAGES.internal));
     }
-    if (forget) await releaseNonce(db, scope, env.nonce);
-    else await storeAnswer(db, scope, env.nonce, answer);
+    if (!keep) return answer;
+    // The action has run: its answer goes to the client even when it cannot be kept.
+    const kept = forget ? releaseNonce(db, owner, scope, env.nonce) : storeAnswer(db, serverKey(), owner, scope, env.nonce, answer);
+    await kept.catch((error: Error) => request.log.warn({ action: spec.name, err: { type: error.name, code: (error as { code?: unknown }).code } }, 'answer not kept'));
     return answer;
   }
 
@@ -162,6 +180,10 @@ export function gatewayPlugin(deps: GatewayDeps) {
       if (error instanceof BadJsonError) return reply.code(200).send(refusal(GATEWAY_MESSAGES.badRequest));
       if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(200).send(refusal(GATEWAY_MESSAGES.tooLarge));
       if ((error.statusCode ?? 500) < 500) return reply.code(200).send(refusal(GATEWAY_MESSAGES.badRequest));
+      if (isDatabaseUnavailable(error)) {
+        request.log.warn({ err: { type: error.name, code: error.code } }, 'database unavailable');
+        return reply.code(200).send(refusal(GATEWAY_MESSAGES.unavailable));
+      }
       request.log.error({ err: { type: error.name, code: error.code, stack: error.stack } }, 'internal error');
       return reply.code(500).send(refusal(GATEWAY_MESSAGES.internal));
     });
