@@ -30,6 +30,9 @@ describe('readSettings', () => {
       PELLUNIX_AI_MODEL: 'vision-1',
       PELLUNIX_MOISTURE_DAILY_ACCOUNT: '20',
       PELLUNIX_MOISTURE_DAILY_ADDRESS: '0',
+      PELLUNIX_FILES_ACCOUNT_MB: '50',
+      PELLUNIX_FILES_ADDRESS_DAILY_MB: '0',
+      PELLUNIX_FILES_MIN_FREE_MB: '2048',
     };
     expect(readSettings(env)).toStrictEqual({
       host: '0.0.0.0',
@@ -48,6 +51,9 @@ describe('readSettings', () => {
       files: {
         signingKey: 'k'.repeat(32),
         s3: { endpoint: 'https://s3.example.com', bucket: 'pellunix-files', region: 'cn-north-1', accessKeyId: 'AKID', secretAccessKey: 'secret' },
+        accountBudget: 50 * 1024 * 1024,
+        addressDailyBudget: 0,
+        minFreeSpace: 2048 * 1024 * 1024,
       },
       ai: { baseUrl: 'https://llm.example.com/v1', apiKey: 'sk-test', model: 'vision-1' },
       ledger: { key: 'ab'.repeat(32) },
@@ -83,6 +89,8 @@ describe('readSettings', () => {
     ['PELLUNIX_BODY_LIMIT', '1e6'],
     ['PELLUNIX_LOG_LEVEL', 'loud'],
     ['PELLUNIX_MOISTURE_DAILY_ACCOUNT', 'ten'],
+    // Past what the daily byte count can hold.
+    ['PELLUNIX_FILES_ADDRESS_DAILY_MB', '1025'],
   ])('refuses %s=%s, naming the variable and the value', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(new RegExp(`${name}.*"${value.replace('.', '\\.')}"`));
   });

@@ -38,6 +38,12 @@ export interface Settings {
     signingKey: string;
     /** An S3-compatible bucket instead of the data folder; null when not configured. */
     s3: S3Settings | null;
+    /** Bytes of live files an account may keep. */
+    accountBudget: number;
+    /** Bytes a signed-out address may upload per China day. */
+    addressDailyBudget: number;
+    /** Uploads are refused while the local file folder has less free space than this, in bytes. */
+    minFreeSpace: number;
   };
   /** An OpenAI-compatible vision model for the photo analyses; the built-in rules answer while baseUrl is empty. */
   ai: AiSettings;
@@ -71,6 +77,8 @@ export interface S3Settings {
   secretAccessKey: string;
 }
 
+const MB = 1024 * 1024;
+
 const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
 
 export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
@@ -87,7 +95,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   rateLimitPerAddress: 600,
   rateLimitPerAccount: 600,
   publicUrl: '',
-  files: Object.freeze({ signingKey: '', s3: null }),
+  files: Object.freeze({ signingKey: '', s3: null, accountBudget: 200 * MB, addressDailyBudget: 20 * MB, minFreeSpace: 1024 * MB }),
   ai: Object.freeze({ baseUrl: '', apiKey: '', model: '' }),
   ledger: Object.freeze({ key: '' }),
   moisture: Object.freeze({ dailyPerAccount: 10, dailyPerAddress: 3 }),
@@ -190,7 +198,14 @@ export function readSettings(env: Env = process.env): Settings {
     rateLimitPerAddress: int('PELLUNIX_RATE_LIMIT_ADDRESS', DEFAULT_SETTINGS.rateLimitPerAddress, 1, 1_000_000),
     rateLimitPerAccount: int('PELLUNIX_RATE_LIMIT_ACCOUNT', DEFAULT_SETTINGS.rateLimitPerAccount, 1, 1_000_000),
     publicUrl: httpUrl('PELLUNIX_PUBLIC_URL'),
-    files: { signingKey, s3 },
+    files: {
+      signingKey,
+      s3,
+      accountBudget: int('PELLUNIX_FILES_ACCOUNT_MB', DEFAULT_SETTINGS.files.accountBudget / MB, 1, 1_000_000) * MB,
+      // The day's bytes are counted in a 32-bit column.
+      addressDailyBudget: int('PELLUNIX_FILES_ADDRESS_DAILY_MB', DEFAULT_SETTINGS.files.addressDailyBudget / MB, 0, 1024) * MB,
+      minFreeSpace: int('PELLUNIX_FILES_MIN_FREE_MB', DEFAULT_SETTINGS.files.minFreeSpace / MB, 0, 1_000_000) * MB,
+    },
     ai: { baseUrl: aiBaseUrl, apiKey: raw('PELLUNIX_AI_API_KEY') ?? '', model: aiModel },
     ledger: { key: ledgerKey },
     moisture: {

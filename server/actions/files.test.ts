@@ -1,12 +1,19 @@
+import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FILE_MESSAGES as M, FILE_URL_TTL_MS, MAX_IMAGE_BYTES } from '../../contract/files';
+import { accountFullMessage, addressFullMessage, FILE_MESSAGES as M, FILE_URL_TTL_MS, MAX_IMAGE_BYTES } from '../../contract/files';
 import { engines, startTestServer, type TestServer } from '../test-support';
-import { deleteFile, saveFile } from '../files/files';
-import { UPLOADS_PER_MINUTE } from './files';
+import { DEFAULT_SETTINGS, type Settings } from '../settings';
+import type { FileStore } from '../files/store';
+import { deleteFile, purgeExpiredFiles, saveFile } from '../files/files';
+import { SIGNED_OUT_FILE_MS, UPLOADS_PER_MINUTE } from './files';
 
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46]);
-const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0x00, 0x00, 0x0d]);
-const WEBP = Buffer.from('RIFF\x24\x00\x00\x00WEBPVP8 \x18\x00', 'latin1');
+const flat = () => sharp({ create: { width: 16, height: 12, channels: 3, background: '#e8c050' } });
+const JPEG = await flat().jpeg().toBuffer();
+const PNG = await flat().png().toBuffer();
+const WEBP = await flat().webp().toBuffer();
+const MB = 1024 * 1024;
+/** A real picture of exactly `size` bytes: readers stop at its end and ignore the rest. */
+const jpegOf = (size: number) => Buffer.concat([JPEG, Buffer.alloc(size - JPEG.length)]);
 
 type Answer = { ok: boolean; error?: string; fileID?: string; url?: string };
 
@@ -69,7 +76,8 @@ describe.each(engines())('cloud files on $name', (engine) => {
     ['an empty extension', PNG.toString('base64'), '', M.badType],
     ['characters outside base64', `${JPEG.toString('base64')}!`, 'jpg', M.badData],
     ['an empty picture', '', 'jpg', M.badData],
-    ['a picture over 5 MB', Buffer.concat([JPEG, Buffer.alloc(MAX_IMAGE_BYTES + 1 - JPEG.length)]).toString('base64'), 'jpg', M.tooLarge],
+    ['a picture over 5 MB', jpegOf(MAX_IMAGE_BYTES + 1).toString('base64'), 'jpg', M.tooLarge],
+    ['a JPEG signature and 5 MB of zeros', Buffer.concat([JPEG.subarray(0, 4), Buffer.alloc(MAX_IMAGE_BYTES - 4)]).toString('base64'), 'jpg', M.unreadable],
   ])('refuses %s and stores nothing', async (_name, base64, ext, error) => {
     expect(await call('uploadImage', { base64, ext })).toStrictEqual({ ok: false, error });
     expect(await server.db.kysely.selectFrom('files').selectAll().execute()).toEqual([]);
@@ -178,7 +186,14 @@ describe.each(engines())('cloud files on $name', (engine) => {
     }
   });
 
+  const restart = async (settings: Partial<Settings>) => {
+    await server.close();
+    server = await startTestServer(engine, { settings, options: { now: () => clock } });
+  };
+
   it('limits uploads per caller and minute', async () => {
+    // Roomy enough a day that only the minute's limit applies.
+    await restart({ moisture: { ...DEFAULT_SETTINGS.moisture, dailyPerAddress: 1000 } });
     const answers: Answer[] = [];
     for (let i = 0; i <= UPLOADS_PER_MINUTE; i++) answers.push(await upload(PNG, 'png', { ip: '10.0.0.5' }));
     expect(answers.slice(0, -1).every((a) => a.ok)).toBe(true);
@@ -186,5 +201,83 @@ describe.each(engines())('cloud files on $name', (engine) => {
     expect((await upload(PNG, 'png', { ip: '10.0.0.6' })).ok).toBe(true);
     clock += 60_000;
     expect((await upload(PNG, 'png', { ip: '10.0.0.5' })).ok).toBe(true);
+  });
+
+  it('keeps a signed-out upload an hour at most, and an account’s until it is removed', async () => {
+    const alice = await login('甲');
+    const signedOut = (await upload(JPEG, 'jpg', { ip: '10.0.0.1' })).fileID!;
+    const byAlice = (await upload(JPEG, 'jpg', { token: alice, ip: '10.0.0.1' })).fileID!;
+    const rows = await server.db.kysely.selectFrom('files').select(['owner', 'expires_at']).orderBy('owner').execute();
+    expect(rows).toStrictEqual([
+      { owner: expect.stringMatching(/^a:/), expires_at: null },
+      { owner: 'c:10.0.0.1', expires_at: clock + SIGNED_OUT_FILE_MS },
+    ]);
+
+    clock += SIGNED_OUT_FILE_MS - 1;
+    await fileUrl(signedOut, { ip: '10.0.0.1' });
+    clock += 1;
+    expect(await call('getFileUrl', { fileID: signedOut }, { ip: '10.0.0.1' })).toStrictEqual({ ok: false, error: M.noAccess });
+    expect(await purgeExpiredFiles(server, clock)).toBe(1);
+    expect(await server.services.files.store.get(signedOut.slice('cloud://'.length))).toBeNull();
+    await fileUrl(byAlice, { token: alice });
+  });
+
+  it.each([
+    ['an account, in all, until it removes a file', true, { accountBudget: MB }],
+    ['a signed-out address, per China day', false, { addressDailyBudget: MB }],
+  ])('holds %s to its storage budget', async (_name, signedIn, budget) => {
+    await restart({ files: { ...DEFAULT_SETTINGS.files, ...budget }, moisture: { ...DEFAULT_SETTINGS.moisture, dailyPerAddress: 100 } });
+    const who = { ip: '10.0.0.1', ...(signedIn ? { token: await login('甲') } : {}) };
+    const big = jpegOf(300 * 1024);
+    const stored: string[] = [];
+    for (let i = 0; i < 3; i++) stored.push((await upload(big, 'jpg', who)).fileID!);
+    const refusal = signedIn ? accountFullMessage(1) : addressFullMessage(1);
+    expect(await upload(big, 'jpg', who)).toStrictEqual({ ok: false, error: refusal });
+    // Bytes are counted, not pictures: a small one still fits in the rest.
+    expect((await upload(JPEG, 'jpg', who)).ok).toBe(true);
+    expect(await upload(big, 'jpg', who)).toStrictEqual({ ok: false, error: refusal });
+    // Others are not held back.
+    expect((await upload(big, 'jpg', signedIn ? { token: await login('乙') } : { ip: '10.0.0.2' })).ok).toBe(true);
+    if (signedIn) {
+      expect(await call('deleteFile', { fileID: stored[0]! }, who)).toStrictEqual({ ok: true });
+    } else {
+      // The refused uploads gave their photo uses back.
+      const uses = await server.db.kysely.selectFrom('daily_allowances').select('count').where('bucket', '=', 'moisture:c:10.0.0.1').executeTakeFirst();
+      expect(uses?.count).toBe(4);
+      clock += 86_400_000;
+    }
+    expect((await upload(big, 'jpg', who)).ok).toBe(true);
+  });
+
+  const { minFreeSpace } = DEFAULT_SETTINGS.files;
+  // Each turns the trouble on, and answers how to end it.
+  it.each([
+    ['free space is below the reserve', (store: FileStore) => {
+      store.freeBytes = async () => minFreeSpace - 1;
+      return () => (store.freeBytes = async () => minFreeSpace);
+    }],
+    ['a write finds the disk full', (store: FileStore) => {
+      const put = store.put;
+      store.put = async () => {
+        throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
+      };
+      return () => (store.put = put);
+    }],
+  ])('while %s, refuses uploads with a clear message and keeps sign-in and reads working', async (_name, trouble) => {
+    const alice = await login('甲');
+    const kept = (await upload(JPEG, 'jpg', { token: alice })).fileID!;
+    const { store } = server.services.files;
+    const heal = trouble(store);
+
+    for (const who of [{ token: alice }, { ip: '10.0.0.1' }]) expect(await upload(PNG, 'png', who)).toStrictEqual({ ok: false, error: M.noSpace });
+    expect(await server.db.kysely.selectFrom('files').select('id').execute()).toHaveLength(1);
+    // Nothing stays counted for the refused signed-out upload.
+    expect(await server.db.kysely.selectFrom('daily_allowances').selectAll().where('count', '>', 0).execute()).toEqual([]);
+    expect((await server.call('appLogin', { code: 'dev:乙' }, { ts: clock })).data).toMatchObject({ ok: true, token: expect.any(String) });
+    expect((await server.call('getAppConfig', {}, { ts: clock })).data).toMatchObject({ ok: true });
+    await fileUrl(kept, { token: alice });
+
+    heal();
+    expect((await upload(PNG, 'png', { ip: '10.0.0.1' })).ok).toBe(true);
   });
 });

@@ -1,13 +1,60 @@
 // Cloud files: upload a picture, turn a file ID into a short-lived download address, and remove one's own file.
-import { deleteFileData, FILE_MESSAGES, FILE_URL_TTL_MS, getFileUrlData, IMAGE_EXTS, uploadImageData } from '../../contract/files';
-import { defineAction, fail } from '../gateway/action';
+import {
+  accountFullMessage,
+  addressFullMessage,
+  deleteFileData,
+  FILE_MESSAGES,
+  FILE_URL_TTL_MS,
+  getFileUrlData,
+  IMAGE_EXTS,
+  uploadImageData,
+} from '../../contract/files';
+import { defineAction, fail, type ActionContext } from '../gateway/action';
 import { takeToken } from '../gateway/rate-limit';
-import { deleteFile as removeFile, findFile, saveFile } from '../files/files';
+import { giveBack, photoBucket, takeDaily } from '../ai/allowance';
+import { deleteFile as removeFile, findFile, saveFile, storedBytes } from '../files/files';
 import { readImage } from '../files/images';
 import { linkUrl, signLink } from '../files/links';
+import { isOutOfSpace, lowOnSpace } from '../files/space';
 
 /** Uploads per caller (account, or address when signed out) and minute. */
 export const UPLOADS_PER_MINUTE = 30;
+
+/** A signed-out upload is kept this long at most; its analysis deletes it sooner. */
+export const SIGNED_OUT_FILE_MS = 3_600_000;
+
+const MB = 1024 * 1024;
+
+type Hold = { ok: true; release(): Promise<void> } | { ok: false; error: string };
+
+/**
+ * Room for `size` more bytes of this caller: an account within its storage budget; a signed-out
+ * address within its photo allowance and its bytes of the day, both taken now and released should
+ * the upload fail.
+ */
+async function holdRoom(ctx: ActionContext, size: number): Promise<Hold> {
+  const { files, moisture } = ctx.settings;
+  if (ctx.account) {
+    // Checked, not reserved: two uploads at once may pass the budget by one picture.
+    const fits = (await storedBytes(ctx.db, ctx.scope, ctx.now)) + size <= files.accountBudget;
+    return fits ? { ok: true, release: async () => undefined } : { ok: false, error: accountFullMessage(files.accountBudget / MB) };
+  }
+  const use = await takeDaily(ctx.db, photoBucket(ctx.scope), moisture.dailyPerAddress, ctx.now);
+  if (!use.ok) return { ok: false, error: FILE_MESSAGES.uploadsUsedUp };
+  const bytesBucket = `upload-bytes:${ctx.scope}`;
+  const bytes = await takeDaily(ctx.db, bytesBucket, files.addressDailyBudget, ctx.now, size);
+  if (!bytes.ok) {
+    await giveBack(ctx.db, photoBucket(ctx.scope), use.day);
+    return { ok: false, error: addressFullMessage(files.addressDailyBudget / MB) };
+  }
+  return {
+    ok: true,
+    async release() {
+      await giveBack(ctx.db, photoBucket(ctx.scope), use.day);
+      await giveBack(ctx.db, bytesBucket, bytes.day, size);
+    },
+  };
+}
 
 export const uploadImage = defineAction({
   name: 'uploadImage',
@@ -16,10 +63,20 @@ export const uploadImage = defineAction({
   async handler(ctx, data) {
     if (!(await takeToken(ctx.db, `upload:${ctx.scope}`, UPLOADS_PER_MINUTE, ctx.now))) return fail(FILE_MESSAGES.tooMany);
     if (!(IMAGE_EXTS as readonly string[]).includes(data.ext.toLowerCase())) return fail(FILE_MESSAGES.badType);
-    const image = readImage(data.base64);
+    const image = await readImage(data.base64);
     if (!image.ok) return fail(image.error);
-    const fileID = await saveFile(ctx, ctx.scope, image.bytes, image.type, ctx.now);
-    return { ok: true, fileID };
+    // A reserve is kept for the database, so sign-in and everything else still has room to write.
+    if (await lowOnSpace(ctx.services.files.store, ctx.settings.files.minFreeSpace)) return fail(FILE_MESSAGES.noSpace);
+    const room = await holdRoom(ctx, image.bytes.length);
+    if (!room.ok) return fail(room.error);
+    try {
+      const expiresAt = ctx.account ? null : ctx.now + SIGNED_OUT_FILE_MS;
+      return { ok: true, fileID: await saveFile(ctx, ctx.scope, image.bytes, image.type, ctx.now, expiresAt) };
+    } catch (error) {
+      await room.release().catch(() => undefined);
+      if (isOutOfSpace(error)) return fail(FILE_MESSAGES.noSpace);
+      throw error;
+    }
   },
 });
 

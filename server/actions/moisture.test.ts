@@ -25,12 +25,15 @@ type Answer = {
 type Who = { token?: string; ip?: string };
 
 const pictures = new Map<PictureKind, Buffer>();
-const UNREADABLE = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('not really a jpeg')]);
+/** A photo cut in half: its header reads, its pixels do not. */
+let UNREADABLE: Buffer;
 // 2024-05-01 23:59:59.999 in China.
 const LAST_MS_OF_A_CHINA_DAY = Date.UTC(2024, 4, 1, 15, 59, 59, 999);
 
 beforeAll(async () => {
   for (const kind of ['wetKernels', 'dryKernels', 'sky', 'leaf', 'yellowWall', 'farKernels'] as const) pictures.set(kind, await makePicture(kind, 640, 480));
+  const kernels = pictures.get('dryKernels')!;
+  UNREADABLE = kernels.subarray(0, kernels.length / 2);
 });
 
 describe.each(engines())('aiCornMoisture on $name', (engine) => {
@@ -54,7 +57,11 @@ describe.each(engines())('aiCornMoisture on $name', (engine) => {
     expect(answer.ok).toBe(true);
     return answer.fileID!;
   };
-  const analyse = async (bytes: Buffer, who: Who = {}) => call('aiCornMoisture', { fileID: await upload(bytes, who) }, who);
+  /** The answer of the analysis, or of the upload when that was refused. */
+  const analyse = async (bytes: Buffer, who: Who = {}) => {
+    const up = await call('uploadImage', { base64: bytes.toString('base64'), ext: 'jpg' }, who);
+    return up.ok ? call('aiCornMoisture', { fileID: up.fileID }, who) : up;
+  };
   const login = async (name: string) => ((await server.call('appLogin', { code: `dev:${name}` }, { ts: clock })).data as { token: string }).token;
   const liveFiles = () => server.db.kysely.selectFrom('files').select('id').where('deleted_at', 'is', null).execute();
 
@@ -104,9 +111,10 @@ describe.each(engines())('aiCornMoisture on $name', (engine) => {
   });
 
   it.each([
-    ['an account', 10, true, M.usedUp],
-    ['a signed-out address', 3, false, M.usedUpSignedOut],
-  ])('allows %s %i analyses a China day; a failed one does not count', async (_name, limit, signedIn, reason) => {
+    ['an account', 10, true, { ok: false, reason: M.usedUp, error: M.usedUp, remain: 0 }],
+    // Signed out, each upload takes a use: the one past the allowance is refused.
+    ['a signed-out address', 3, false, { ok: false, error: FILE_MESSAGES.uploadsUsedUp }],
+  ])('allows %s %i analyses a China day; a failed one does not count', async (_name, limit, signedIn, refusal) => {
     await start();
     clock = LAST_MS_OF_A_CHINA_DAY - 60_000;
     const who: Who = { ip: '10.0.0.7', ...(signedIn ? { token: await login('丙') } : {}) };
@@ -116,11 +124,22 @@ describe.each(engines())('aiCornMoisture on $name', (engine) => {
     const remains: number[] = [];
     for (let i = 0; i < limit; i++) remains.push((await analyse(kernels, who)).remain!);
     expect(remains).toStrictEqual(Array.from({ length: limit }, (_, i) => limit - 1 - i));
-    expect(await analyse(kernels, who)).toMatchObject({ ok: false, reason, remain: 0 });
+    expect(await analyse(kernels, who)).toStrictEqual(refusal);
     if (!signedIn) expect(await analyse(kernels, { ip: '10.0.0.8' })).toMatchObject({ ok: true, remain: 2 });
 
     clock = LAST_MS_OF_A_CHINA_DAY + 1;
     expect(await analyse(kernels, who)).toMatchObject({ ok: true, remain: limit - 1 });
+  });
+
+  it('counts a signed-out picture once, at its upload', async () => {
+    await start();
+    const who: Who = { ip: '10.0.0.3' };
+    const first = await upload(pictures.get('dryKernels')!, who);
+    await upload(pictures.get('wetKernels')!, who);
+    expect(await call('aiCornMoisture', { fileID: first }, who)).toMatchObject({ ok: true, remain: 1 });
+    // The allowance is the address's, whether the photo is analysed or not.
+    expect(await analyse(pictures.get('dryKernels')!, who)).toMatchObject({ ok: true, remain: 0 });
+    expect(await analyse(pictures.get('dryKernels')!, who)).toStrictEqual({ ok: false, error: FILE_MESSAGES.uploadsUsedUp });
   });
 
   describe('with a vision model', () => {
@@ -181,6 +200,24 @@ describe.each(engines())('aiCornMoisture on $name', (engine) => {
       expect(logs).not.toContain(KEY);
       expect(logs.includes('vision model failed')).toBe(expected.note === BUILTIN_NOTE);
       expect(await liveFiles()).toEqual([]);
+    });
+
+    it('analyses a picture once, however many ask for it at once', async () => {
+      requests.length = 0;
+      // The model holds its first answer a while, so that a second request would arrive meanwhile.
+      const held: ServerResponse[] = [];
+      reply = (res) => {
+        held.push(res);
+        if (held.length === 1) setTimeout(() => held.forEach(chat(JSON.stringify(good))), 200);
+      };
+      await start({ ai: { baseUrl: base, apiKey: KEY, model: 'vision-test' } });
+      const who: Who = { ip: '10.0.0.4' };
+      const fileID = await upload(pictures.get('dryKernels')!, who);
+      const answers = await Promise.all([call('aiCornMoisture', { fileID }, who), call('aiCornMoisture', { fileID }, who)]);
+      expect(answers.map((a) => a.ok).sort()).toEqual([false, true]);
+      expect(answers.find((a) => !a.ok)).toStrictEqual({ ok: false, reason: M.noAccess, error: M.noAccess });
+      expect(answers.find((a) => a.ok)).toMatchObject({ remain: 2, note: VISION_NOTE });
+      expect(requests).toHaveLength(1);
     });
   });
 });

@@ -2,7 +2,7 @@
 import { aiCornMoistureData, MOISTURE_MESSAGES as M, type AiCornMoistureResult } from '../../contract/moisture';
 import { defineAction } from '../gateway/action';
 import { deleteFile, findFile } from '../files/files';
-import { giveBack, takeDaily } from '../ai/allowance';
+import { chinaDay, giveBack, photoBucket, takeDaily, usedToday } from '../ai/allowance';
 import { PictureError } from '../ai/picture-stats';
 import { aiServicesFor } from '../ai/services';
 
@@ -16,13 +16,27 @@ export const aiCornMoisture = defineAction({
     // Unknown and foreign files get the answer getFileUrl gives, so ids cannot be probed.
     const row = await findFile(ctx.db, fileID, ctx.scope, ctx.now);
     const image = row ? await ctx.services.files.store.get(row.id) : null;
-    if (!image) return refuse(M.noAccess);
+    if (!row || !image) return refuse(M.noAccess);
 
     const signedIn = ctx.account !== null;
     const limit = signedIn ? ctx.settings.moisture.dailyPerAccount : ctx.settings.moisture.dailyPerAddress;
-    const bucket = `moisture:${ctx.scope}`;
-    const taken = await takeDaily(ctx.db, bucket, limit, ctx.now);
-    if (!taken.ok) return refuse(signedIn ? M.usedUp : M.usedUpSignedOut, 0);
+    const bucket = photoBucket(ctx.scope);
+    // A signed-out upload already took its use (see uploadImage); counting the analysis too would take two.
+    const countedAtUpload = !signedIn && row.owner === ctx.scope;
+    let day: number;
+    if (countedAtUpload) {
+      day = chinaDay(row.created_at);
+    } else {
+      const taken = await takeDaily(ctx.db, bucket, limit, ctx.now);
+      if (!taken.ok) return refuse(signedIn ? M.usedUp : M.usedUpSignedOut, 0);
+      day = taken.day;
+    }
+    // One analysis per picture: of two at once, only the one that removes it goes on.
+    if (!(await deleteFile(ctx, fileID, ctx.now))) {
+      if (!countedAtUpload) await giveBack(ctx.db, bucket, day);
+      return refuse(M.noAccess);
+    }
+    const remain = async () => Math.max(0, limit - (await usedToday(ctx.db, bucket, ctx.now)));
 
     const provider = (ctx.services.ai ?? aiServicesFor(ctx.settings.ai)).moisture;
     let analysis;
@@ -30,13 +44,10 @@ export const aiCornMoisture = defineAction({
       analysis = await provider.analyze(image, ctx.log);
     } catch (error) {
       // A failed analysis does not use up the allowance.
-      await giveBack(ctx.db, bucket, taken.day);
+      await giveBack(ctx.db, bucket, day);
       if (!(error instanceof PictureError)) throw error;
-      await deleteFile(ctx, fileID, ctx.now);
-      return refuse(M.unreadable, limit - taken.used + 1);
+      return refuse(M.unreadable, await remain());
     }
-    // The picture served its one purpose.
-    await deleteFile(ctx, fileID, ctx.now);
-    return { ok: true, ...analysis, remain: limit - taken.used };
+    return { ok: true, ...analysis, remain: await remain() };
   },
 });

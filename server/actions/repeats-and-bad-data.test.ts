@@ -3,10 +3,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GATEWAY_MESSAGES as G } from '../gateway/gateway';
 import { engines, startTestServer, type TestServer } from '../test-support';
+import { makePicture } from '../ai/test-pictures';
 
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46]);
-// Starts like a JPEG but does not decode: the analysis fails and the picture is removed.
-const UNREADABLE = Buffer.concat([JPEG.subarray(0, 4), Buffer.from('not really a jpeg')]);
+const JPEG = await makePicture('dryKernels', 320, 240);
+// Its header reads but its pixels do not: the analysis fails and the picture is removed.
+const UNREADABLE = JPEG.subarray(0, JPEG.length / 2);
 
 type Call = (action: string, data: object, nonce?: string) => Promise<Record<string, unknown>>;
 type Table = 'sessions' | 'error_reports' | 'files' | 'daily_allowances';

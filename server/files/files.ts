@@ -72,6 +72,18 @@ export async function fileById(db: Db, id: string, now: number): Promise<FileTab
   return row ?? null;
 }
 
+/** Bytes of the live files of `owner`: what counts against its storage budget. */
+export async function storedBytes(db: Db, owner: string, now: number): Promise<number> {
+  const row = await db.kysely
+    .selectFrom('files')
+    .select((eb) => eb.fn.sum<number | string | null>('size').as('bytes'))
+    .where('owner', '=', owner)
+    .where('deleted_at', 'is', null)
+    .where((eb) => eb.or([eb('expires_at', 'is', null), eb('expires_at', '>', now)]))
+    .executeTakeFirst();
+  return Number(row?.bytes ?? 0);
+}
+
 /** The file behind a file ID when `scope` may see it: its owner, or anyone for public files. */
 export async function findFile(db: Db, fileID: string, scope: string, now: number): Promise<FileTable | null> {
   const id = parseFileID(fileID);

@@ -1,5 +1,6 @@
 // Uploaded pictures are judged by their bytes, never by the name or type the caller gives.
-import { FILE_MESSAGES, MAX_IMAGE_BYTES } from '../../contract/files';
+import sharp from 'sharp';
+import { FILE_MESSAGES, MAX_IMAGE_BYTES, MAX_IMAGE_SIDE } from '../../contract/files';
 
 export interface ImageType {
   ext: 'jpg' | 'png' | 'webp';
@@ -22,7 +23,25 @@ const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 export type ImageCheck = { ok: true; bytes: Buffer; type: ImageType } | { ok: false; error: string };
 
-export function readImage(base64: string): ImageCheck {
+const SHARP_FORMAT: Record<ImageType['ext'], string> = { jpg: 'jpeg', png: 'png', webp: 'webp' };
+
+/**
+ * The image library reads the header: a signature followed by anything else is no picture. Only bytes
+ * that already carry one of our signatures get this far, so no other format's reader is ever run.
+ */
+async function readHeader(bytes: Buffer, type: ImageType): Promise<{ ok: true } | { ok: false; error: string }> {
+  let meta: sharp.Metadata;
+  try {
+    meta = await sharp(bytes).metadata();
+  } catch {
+    return { ok: false, error: FILE_MESSAGES.unreadable };
+  }
+  if (meta.format !== SHARP_FORMAT[type.ext] || !meta.width || !meta.height) return { ok: false, error: FILE_MESSAGES.unreadable };
+  if (meta.width > MAX_IMAGE_SIDE || meta.height > MAX_IMAGE_SIDE) return { ok: false, error: FILE_MESSAGES.tooWide };
+  return { ok: true };
+}
+
+export async function readImage(base64: string): Promise<ImageCheck> {
   if (base64 === '' || base64.length % 4 !== 0 || !BASE64.test(base64)) return { ok: false, error: FILE_MESSAGES.badData };
   // Measured before decoding, so an oversized upload is never copied.
   const size = (base64.length / 4) * 3 - (base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0);
@@ -30,5 +49,6 @@ export function readImage(base64: string): ImageCheck {
   const bytes = Buffer.from(base64, 'base64');
   const type = detectImage(bytes);
   if (!type) return { ok: false, error: FILE_MESSAGES.badType };
-  return { ok: true, bytes, type };
+  const header = await readHeader(bytes, type);
+  return header.ok ? { ok: true, bytes, type } : header;
 }

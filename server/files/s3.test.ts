@@ -1,8 +1,9 @@
 import { createHash, createHmac } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { S3Settings } from '../settings';
+import { DEFAULT_SETTINGS, type S3Settings } from '../settings';
 import { engines, startTestServer } from '../test-support';
 import { createS3Store } from './s3';
 import { signV4 } from './sigv4';
@@ -139,9 +140,10 @@ describe('S3 store against a loopback bucket', () => {
 
   describe.each(engines())('serving uploads on $name', (engine) => {
     it('keeps uploaded pictures in the bucket and serves them through signed addresses', async () => {
-      const server = await startTestServer(engine, { settings: { files: { signingKey: '', s3 } } });
+      // A bucket does not run out: no free-space reserve applies, however large.
+      const server = await startTestServer(engine, { settings: { files: { ...DEFAULT_SETTINGS.files, s3, minFreeSpace: Number.MAX_SAFE_INTEGER } } });
       try {
-        const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('rest of a picture')]);
+        const png = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#fff' } }).png().toBuffer();
         const up = (await server.call('uploadImage', { base64: png.toString('base64'), ext: 'png' })).data as { fileID: string };
         const id = up.fileID.replace('cloud://', '');
         expect(bucket.objects.get(`/store/pellunix-test/${id}`)?.body).toStrictEqual(png);

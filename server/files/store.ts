@@ -1,7 +1,7 @@
 // Where file bytes live: the data folder by default, or an S3-compatible bucket (./s3.ts).
 import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync } from 'node:fs';
-import { readFile, rename, rm, unlink, writeFile } from 'node:fs/promises';
+import { readFile, rename, rm, statfs, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 export interface FileStore {
@@ -10,6 +10,8 @@ export interface FileStore {
   get(key: string): Promise<Buffer | null>;
   /** Removing a key that is not there is not an error. */
   delete(key: string): Promise<void>;
+  /** Bytes still free where the store writes; absent where the store cannot run out (a bucket). */
+  freeBytes?(): Promise<number>;
 }
 
 /** Keys are chosen by the server; anything else is refused before it reaches a path or an address. */
@@ -61,6 +63,11 @@ export function createLocalStore(dir: string): FileStore {
       } catch (error) {
         if (!isMissing(error)) throw error;
       }
+    },
+    async freeBytes() {
+      // What an unprivileged process may still use, not counting the blocks kept for root.
+      const fs = await statfs(root);
+      return fs.bavail * fs.bsize;
     },
   };
 }
