@@ -80,7 +80,7 @@ describe.each(engines())('ledger workbooks on $name', (engine) => {
     const res = await download(fileID, alice.token);
     expect(res.headers['content-type']).toBe('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet');
     const book = await readBack(res.rawPayload);
-    expect(rowValues(book.getWorksheet('台账明细')!, 2).slice(0, 3)).toEqual(['2025-03-01', '甲粮站', '收购入库']);
+    expect(rowValues(book.getWorksheet('台账明细')!, 2).slice(0, 3)).toEqual([new Date('2025-03-01T00:00:00.000Z'), '甲粮站', '收购入库']);
     expect(rowValues(book.getWorksheet('月度报送汇总')!, 3).slice(0, 3)).toEqual(['甲粮站', '2025-03', 10]);
 
     expect(await call('getFileUrl', { fileID }, bob.token)).toStrictEqual({ ok: false, error: FILE_MESSAGES.noAccess });
@@ -126,7 +126,7 @@ describe.each(engines())('ledger workbooks on $name', (engine) => {
     const bytes = await workbookOf([HEAD, ['2025-03-02', '收购入库', '甲粮站', 20, 30, 1.1], ['2025-03-03', '销售出库', '甲粮站', 5, null, 1.3], ['2025-03-04', '收购入库', '丙粮站', 1, null, 1]]);
     const fields = { token: alice.token, nonce: 'import-1' };
     const first = await upload({ bytes, name: '台账.xlsx' }, fields);
-    const expected = { ok: true, imported: 2, skipped: 1, errors: [{ row: 4, msg: ROW_MESSAGES.entity('丙粮站') }] };
+    const expected = { ok: true, imported: 2, skipped: 1, duplicates: 0, errors: [{ row: 4, msg: ROW_MESSAGES.entity('丙粮站') }], moreErrors: 0 };
     expect(first).toStrictEqual({ ok: true, data: expected });
 
     const copy = await copyOf(alice.id);
@@ -149,7 +149,7 @@ describe.each(engines())('ledger workbooks on $name', (engine) => {
     ['a broken workbook', async () => ({ bytes: (await workbookOf([HEAD])).subarray(0, 500), name: 'a.xlsx' }), { ok: true, data: { ok: false, error: M.broken } }],
     ['an .xls file', async () => ({ bytes: await workbookOf([HEAD]), name: 'a.xls' }), { ok: true, data: { ok: false, error: M.xls } }],
     ['a form without a file', async () => undefined, { ok: true, data: { ok: false, error: M.noFile } }],
-    ['a workbook without a good row', async () => ({ bytes: await workbookOf([HEAD, ['2025-03-02', '收购入库', '甲粮站', 0, null, 1]]), name: 'a.xlsx' }), { ok: true, data: { ok: true, imported: 0, skipped: 1, errors: [{ row: 2, msg: ROW_MESSAGES.qty }] } }],
+    ['a workbook without a good row', async () => ({ bytes: await workbookOf([HEAD, ['2025-03-02', '收购入库', '甲粮站', 0, null, 1]]), name: 'a.xlsx' }), { ok: true, data: { ok: true, imported: 0, skipped: 1, duplicates: 0, errors: [{ row: 2, msg: ROW_MESSAGES.qty }], moreErrors: 0 } }],
   ])('answers %s and imports nothing', async (_name, file, answer) => {
     const alice = await login('甲');
     await seed(alice.id);
@@ -162,7 +162,7 @@ describe.each(engines())('ledger workbooks on $name', (engine) => {
     const bob = await login('乙');
     await seed(alice.id);
     const bytes = await workbookOf([HEAD, ['2025-03-02', '收购入库', '甲粮站', 20, 30, 1.1]]);
-    expect((await upload({ bytes, name: 'a.xlsx' }, { token: bob.token })).data).toStrictEqual({ ok: true, imported: 0, skipped: 1, errors: [{ row: 2, msg: ROW_MESSAGES.entity('甲粮站') }] });
+    expect((await upload({ bytes, name: 'a.xlsx' }, { token: bob.token })).data).toStrictEqual({ ok: true, imported: 0, skipped: 1, duplicates: 0, errors: [{ row: 2, msg: ROW_MESSAGES.entity('甲粮站') }], moreErrors: 0 });
     expect((await copyOf(alice.id)).records).toHaveLength(1);
     expect((await copyOf(bob.id)).records).toEqual([]);
   });

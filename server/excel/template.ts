@@ -1,7 +1,7 @@
 // The blank import template: the columns the import reads, one example row, and how to fill them in.
 import ExcelJS from 'exceljs';
 import { MAX_CELL_TEXT, MAX_IMPORT_ROWS } from '../../contract/ledger-excel';
-import { IMPORT_COLUMNS, SHEETS, type ImportKey } from './layout';
+import { BODY_FONT, IMPORT_COLUMNS, SHEETS, type ImportKey } from './layout';
 
 const NUMBER_COLUMNS: ReadonlySet<ImportKey> = new Set(['qty', 'moisture', 'price', 'amount']);
 
@@ -47,9 +47,9 @@ export async function templateWorkbook(): Promise<Buffer> {
   // Text columns are formatted as text, so identity-card and account numbers stay as typed.
   sheet.columns = IMPORT_COLUMNS.map((c) => ({ header: c.header, key: c.key, width: c.width, style: NUMBER_COLUMNS.has(c.key) ? {} : { numFmt: '@' } }));
   const head = sheet.getRow(1);
-  head.font = { bold: true };
+  head.font = { ...BODY_FONT, bold: true };
   IMPORT_COLUMNS.forEach((c, i) => {
-    if (c.required) head.getCell(i + 1).font = { bold: true, color: { argb: 'FFC00000' } };
+    if (c.required) head.getCell(i + 1).font = { ...BODY_FONT, bold: true, color: { argb: 'FFC00000' } };
   });
   sheet.addRow(EXAMPLE_ROW);
 
@@ -59,7 +59,7 @@ export async function templateWorkbook(): Promise<Buffer> {
     { header: '是否必填', key: 'required', width: 10 },
     { header: '填写说明', key: 'help', width: 70 },
   ];
-  help.getRow(1).font = { bold: true };
+  help.getRow(1).font = { ...BODY_FONT, bold: true };
   for (const c of IMPORT_COLUMNS) help.addRow({ header: c.header, required: c.required ? '必填' : '选填', help: c.help });
   help.addRow([]);
   for (const line of HELP_LINES) help.addRow({ header: line });
