@@ -27,17 +27,17 @@ export const WORKBOOK_MESSAGES = {
 } as const;
 
 /**
- * UTF-8 bytes of the listed row messages. A row naming every fault of every column is long, so this keeps
- * an answer (kept again for repeats of the call) well under 100 KB even when 200 such rows are refused.
+ * Bytes of the listed error rows as the answer carries them. A row naming every fault of every column is
+ * long, so this keeps an answer (kept again for repeats of the call) under 100 KB even when all 200 are such rows.
  */
-export const MAX_ERROR_BYTES = 60 * 1024;
+export const MAX_ERROR_BYTES = 80 * 1024;
 
 /** The first refused rows that fit the bounds, and how many are left out. */
 function listedErrors(errors: ImportRowError[]): { errors: ImportRowError[]; moreErrors: number } {
   let bytes = 0;
   let n = 0;
   while (n < errors.length && n < MAX_ERRORS_LISTED) {
-    bytes += Buffer.byteLength(errors[n]!.msg);
+    bytes += Buffer.byteLength(JSON.stringify(errors[n])) + 1;
     if (bytes > MAX_ERROR_BYTES) break;
     n++;
   }
