@@ -104,7 +104,7 @@ describe('reading an import workbook', () => {
     expect(result).toStrictEqual({ ok: true, records: [], duplicates: 0, errors: [{ row: 2, msg: [R.date, R.entity('丁'), R.qty, R.nature, R.settle, R.paid, R.destType].join('；') }] });
   });
 
-  it.each<[string, ExcelJS.CellValue, string]>([
+  it.each<[string, string, string]>([
     ['kind', '收'.repeat(30), `业务类型「${'收'.repeat(20)}…」有误`],
     ['entity', '某'.repeat(21), `未找到主体「${'某'.repeat(20)}…」`],
     ['entity', '某'.repeat(20), `未找到主体「${'某'.repeat(20)}」`],
@@ -112,7 +112,7 @@ describe('reading an import workbook', () => {
     ['entity', '😀'.repeat(25), `未找到主体「${'😀'.repeat(20)}…」`],
     ['store', '仓'.repeat(150), `仓房「${'仓'.repeat(20)}…」`],
   ])('quotes at most 20 characters of the %s cell', async (column, value, quote) => {
-    const row = ['2025-03-12', '收购入库', '甲粮站', 1, null, 1, null, null, null, null, null];
+    const row: ExcelJS.CellValue[] = ['2025-03-12', '收购入库', '甲粮站', 1, null, 1, null, null, null, null, null];
     row[{ kind: 1, entity: 2, store: 9 }[column]!] = value;
     const result = await parse([row]);
     expect(result.ok && result.errors[0]!.msg).toContain(quote);
