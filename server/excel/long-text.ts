@@ -38,6 +38,19 @@ function tagEnd(s: string, at: number): number {
   return s.length;
 }
 
+/** The element name from `at` without its prefix, when it is one of the short names looked for; else ''. */
+function localName(s: string, at: number, stop: number): string {
+  let start = at;
+  let i = at;
+  for (; i < stop; i++) {
+    const c = s.charCodeAt(i);
+    // Whitespace, '/' and '>' end the name; a ':' ends its prefix.
+    if (c <= 0x20 || c === 0x2f || c === 0x3e) break;
+    if (c === 0x3a) start = i + 1;
+  }
+  return i - start <= 2 ? s.slice(start, i) : '';
+}
+
 /** Index just past `close` searched from `from`, or the end of the text. */
 const past = (s: string, close: string, from: number): number => {
   const at = s.indexOf(close, from);
@@ -82,8 +95,7 @@ export function holdsLongText(s: string, limit: number): boolean {
       const stop = tagEnd(s, lt);
       const closing = s[lt + 1] === '/';
       const selfClosing = s[stop - 2] === '/';
-      const m = /^<\/?(?:[^\s/>:]*:)?([^\s/>:]+)/.exec(s.slice(lt, Math.min(stop, lt + 64)));
-      const name = m?.[1];
+      const name = localName(s, closing ? lt + 2 : lt + 1, stop);
       if (name === 'si' || name === 'is') {
         if (closing) item = -1;
         else if (!selfClosing) item = 0;
