@@ -19,6 +19,15 @@ export const MAX_IMPORT_ROWS = 20_000;
 /** Longest text of one cell that an import keeps. */
 export const MAX_CELL_TEXT = 200;
 
+/** Longest text of any cell a workbook may hold at all; a longer one refuses the file before it is parsed. */
+export const MAX_WORKBOOK_CELL_TEXT = 2000;
+
+/** Largest sum of a workbook's shared-string parts, unpacked. */
+export const MAX_SHARED_STRINGS_BYTES = 20 * 1024 * 1024;
+
+/** Error rows an import answer lists; the rest are only counted. */
+export const MAX_ERRORS_LISTED = 200;
+
 export const LEDGER_EXCEL_MESSAGES = {
   unknownEntity: '未找到该主体，请先同步后再导出',
   fileTooLarge: '文件过大，最大 10 MB',
@@ -29,6 +38,8 @@ export const LEDGER_EXCEL_MESSAGES = {
   unpackedTooLarge: '表格内容过大（解压后超过 100 MB），无法导入',
   tooManyRows: `数据超过 ${MAX_IMPORT_ROWS} 行，请分批导入`,
   tooManyCells: '表格单元格过多，请删除多余的行列或分批导入',
+  cellTooLong: `表格中有单元格超过 ${MAX_WORKBOOK_CELL_TEXT} 字，请删减后导入`,
+  textTooLarge: '表格文字内容过多（超过 20 MB），请分批导入',
   noSheet: '未找到「台账明细」工作表，请使用导入模板',
 } as const;
 
@@ -57,4 +68,17 @@ export interface ImportRowError {
   msg: string;
 }
 
-export type ImportLedgerFileResult = { ok: true; imported: number; skipped: number; errors: ImportRowError[] } | { ok: false; error: string; errors?: ImportRowError[] };
+export type ImportLedgerFileResult =
+  | {
+      ok: true;
+      imported: number;
+      /** Rows refused for their content; every one counts, listed or not. */
+      skipped: number;
+      /** Rows equal to a live record the account already holds, not imported again. */
+      duplicates: number;
+      /** The first refused rows. */
+      errors: ImportRowError[];
+      /** Refused rows beyond those listed in `errors`. */
+      moreErrors: number;
+    }
+  | { ok: false; error: string; errors?: ImportRowError[] };

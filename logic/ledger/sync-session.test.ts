@@ -378,6 +378,23 @@ describe('import', () => {
 
   it.each([
     { name: 'nothing skipped', answer: { ok: true, imported: 5, skipped: 0 }, log: ['loading:导入中…', 'hide', 'dialog:导入完成|成功导入 5 条。正在拉取云端数据…|知道了|false', 'setLedger', 'success:同步完成'] },
+    {
+      name: 'rows already held',
+      answer: { ok: true, imported: 0, skipped: 0, duplicates: 30 },
+      log: ['loading:导入中…', 'hide', 'dialog:导入完成|成功导入 0 条。正在拉取云端数据…\n30 行与已有记录相同，已跳过|知道了|false', 'setLedger', 'success:同步完成'],
+    },
+    {
+      name: 'more refused rows than the answer lists, and rows already held',
+      answer: { ok: true, imported: 2, skipped: 5000, duplicates: 1, errors: rows(200), moreErrors: 4800 },
+      log: [
+        'loading:导入中…',
+        'hide',
+        'dialog:导入完成|成功导入 2 条，跳过 5000 条（填写有误），错误行请修改后重新导入。\n1 行与已有记录相同，已跳过|知道了|true',
+        `dialog:错误行明细|${tenLines}\n…\n共 5000 行有误||false`,
+        'setLedger',
+        'success:同步完成',
+      ],
+    },
     { name: 'a refusal with error rows', answer: { ok: false, error: '表头不符', errors: rows(1) }, log: ['loading:导入中…', 'hide', 'toast:表头不符', 'dialog:错误行明细|第 2 行：数量为空||false'] },
     { name: 'a refusal without a message', answer: { ok: false }, log: ['loading:导入中…', 'hide', 'toast:导入失败'] },
   ])('$name', async ({ answer, log }) => {

@@ -72,7 +72,11 @@ export interface ImportAnswer {
   error?: string;
   imported?: number;
   skipped?: number;
+  /** Rows equal to a record the cloud copy holds, passed over. */
+  duplicates?: number;
   errors?: { row: number; msg: string }[];
+  /** Refused rows left out of `errors`. */
+  moreErrors?: number;
 }
 
 export interface SyncDeps {
@@ -407,7 +411,7 @@ export function createLedgerSync(deps: SyncDeps): LedgerSync {
     }
   }
 
-  const showErrorRows = (rows: ErrorRow[]) => ui.confirm({ title: ERROR_ROWS_TITLE, content: errorRowsContent(rows), showCancel: false });
+  const showErrorRows = (rows: ErrorRow[], more = 0) => ui.confirm({ title: ERROR_ROWS_TITLE, content: errorRowsContent(rows, more), showCancel: false });
 
   async function importExcel(): Promise<void> {
     let doc: PickedDocument;
@@ -434,11 +438,11 @@ export function createLedgerSync(deps: SyncDeps): LedgerSync {
       const skipped = storedNumber(answer.skipped);
       await ui.confirm({
         title: IMPORT_DONE_TITLE,
-        content: importDoneContent(storedNumber(answer.imported), skipped),
+        content: importDoneContent(storedNumber(answer.imported), skipped, storedNumber(answer.duplicates)),
         confirmText: IMPORT_DONE_CONFIRM,
         showCancel: skipped > 0,
       });
-      if (skipped > 0 && rows.length > 0) await showErrorRows(rows);
+      if (skipped > 0 && rows.length > 0) await showErrorRows(rows, storedNumber(answer.moreErrors));
       // The imported rows are in the cloud now; the sync brings them here.
       await idle();
       await twoWaySync();

@@ -57,8 +57,10 @@ export const ERROR_ROWS_TITLE = '错误行明细';
 /** The upload's file name when the platform knows none. */
 export const DEFAULT_UPLOAD_NAME = 'ledger.xlsx';
 
-export function importDoneContent(imported: number, skipped: number): string {
-  return skipped > 0 ? `成功导入 ${imported} 条，跳过 ${skipped} 条（填写有误），错误行请修改后重新导入。` : `成功导入 ${imported} 条。正在拉取云端数据…`;
+/** `duplicates`: rows equal to a record the cloud copy already holds, passed over. */
+export function importDoneContent(imported: number, skipped: number, duplicates = 0): string {
+  const done = skipped > 0 ? `成功导入 ${imported} 条，跳过 ${skipped} 条（填写有误），错误行请修改后重新导入。` : `成功导入 ${imported} 条。正在拉取云端数据…`;
+  return duplicates > 0 ? `${done}\n${duplicates} 行与已有记录相同，已跳过` : done;
 }
 
 export interface ErrorRow {
@@ -66,10 +68,14 @@ export interface ErrorRow {
   msg: string;
 }
 
-/** The first 10 rows, one per line, and "…" when there are more. */
-export function errorRowsContent(errors: readonly ErrorRow[]): string {
+/**
+ * The first 10 rows, one per line, and "…" when there are more. `moreErrors` counts the rows the answer
+ * left out of its list; when there are any, a last line gives the whole count.
+ */
+export function errorRowsContent(errors: readonly ErrorRow[], moreErrors = 0): string {
   const lines = errors.slice(0, 10).map((e) => `第 ${String(e.row ?? '')} 行：${String(e.msg ?? '')}`);
-  if (errors.length > 10) lines.push('…');
+  if (errors.length + moreErrors > 10) lines.push('…');
+  if (moreErrors > 0) lines.push(`共 ${errors.length + moreErrors} 行有误`);
   return lines.join('\n');
 }
 

@@ -7,7 +7,8 @@ import { mergeLedgerEntries, readLedgerEntries } from '../ledger/entries';
 import { purgeExpiredFiles } from '../files/files';
 import { engines, multipartForm as form, startTestServer, type TestServer } from '../test-support';
 import { ROW_MESSAGES } from '../excel/import-workbook';
-import { readBack, rowValues, workbookOf } from '../excel/test-support';
+import { IMPORT_COLUMNS } from '../excel/layout';
+import { handWorkbook, readBack, rowValues, workbookOf, type HandCell } from '../excel/test-support';
 
 type Answer = Record<string, unknown> & { ok: boolean; error?: string };
 
@@ -66,7 +67,7 @@ describe.each(engines())('ledger workbooks on $name', (engine) => {
     const res = await download(fileID, alice.token);
     expect(res.headers['content-type']).toBe('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet');
     const book = await readBack(res.rawPayload);
-    expect(rowValues(book.getWorksheet('台账明细')!, 2).slice(0, 3)).toEqual(['2025-03-01', '甲粮站', '收购入库']);
+    expect(rowValues(book.getWorksheet('台账明细')!, 2).slice(0, 3)).toEqual([new Date('2025-03-01T00:00:00.000Z'), '甲粮站', '收购入库']);
     expect(rowValues(book.getWorksheet('月度报送汇总')!, 3).slice(0, 3)).toEqual(['甲粮站', '2025-03', 10]);
 
     expect(await call('getFileUrl', { fileID }, bob.token)).toStrictEqual({ ok: false, error: FILE_MESSAGES.noAccess });
@@ -112,7 +113,7 @@ describe.each(engines())('ledger workbooks on $name', (engine) => {
     const bytes = await workbookOf([HEAD, ['2025-03-02', '收购入库', '甲粮站', 20, 30, 1.1], ['2025-03-03', '销售出库', '甲粮站', 5, null, 1.3], ['2025-03-04', '收购入库', '丙粮站', 1, null, 1]]);
     const fields = { token: alice.token, nonce: 'import-1' };
     const first = await upload({ bytes, name: '台账.xlsx' }, fields);
-    const expected = { ok: true, imported: 2, skipped: 1, errors: [{ row: 4, msg: ROW_MESSAGES.entity('丙粮站') }] };
+    const expected = { ok: true, imported: 2, skipped: 1, duplicates: 0, errors: [{ row: 4, msg: ROW_MESSAGES.entity('丙粮站') }], moreErrors: 0 };
     expect(first).toStrictEqual({ ok: true, data: expected });
 
     const copy = await copyOf(alice.id);
@@ -135,7 +136,7 @@ describe.each(engines())('ledger workbooks on $name', (engine) => {
     ['a broken workbook', async () => ({ bytes: (await workbookOf([HEAD])).subarray(0, 500), name: 'a.xlsx' }), { ok: true, data: { ok: false, error: M.broken } }],
     ['an .xls file', async () => ({ bytes: await workbookOf([HEAD]), name: 'a.xls' }), { ok: true, data: { ok: false, error: M.xls } }],
     ['a form without a file', async () => undefined, { ok: true, data: { ok: false, error: M.noFile } }],
-    ['a workbook without a good row', async () => ({ bytes: await workbookOf([HEAD, ['2025-03-02', '收购入库', '甲粮站', 0, null, 1]]), name: 'a.xlsx' }), { ok: true, data: { ok: true, imported: 0, skipped: 1, errors: [{ row: 2, msg: ROW_MESSAGES.qty }] } }],
+    ['a workbook without a good row', async () => ({ bytes: await workbookOf([HEAD, ['2025-03-02', '收购入库', '甲粮站', 0, null, 1]]), name: 'a.xlsx' }), { ok: true, data: { ok: true, imported: 0, skipped: 1, duplicates: 0, errors: [{ row: 2, msg: ROW_MESSAGES.qty }], moreErrors: 0 } }],
   ])('answers %s and imports nothing', async (_name, file, answer) => {
     const alice = await login('甲');
     await seed(alice.id);
@@ -169,7 +170,7 @@ describe.each(engines())('ledger workbooks on $name', (engine) => {
     const bob = await login('乙');
     await seed(alice.id);
     const bytes = await workbookOf([HEAD, ['2025-03-02', '收购入库', '甲粮站', 20, 30, 1.1]]);
-    expect((await upload({ bytes, name: 'a.xlsx' }, { token: bob.token })).data).toStrictEqual({ ok: true, imported: 0, skipped: 1, errors: [{ row: 2, msg: ROW_MESSAGES.entity('甲粮站') }] });
+    expect((await upload({ bytes, name: 'a.xlsx' }, { token: bob.token })).data).toStrictEqual({ ok: true, imported: 0, skipped: 1, duplicates: 0, errors: [{ row: 2, msg: ROW_MESSAGES.entity('甲粮站') }], moreErrors: 0 });
     expect((await copyOf(alice.id)).records).toHaveLength(1);
     expect((await copyOf(bob.id)).records).toEqual([]);
   });
@@ -179,6 +180,59 @@ describe.each(engines())('ledger workbooks on $name', (engine) => {
     const bytes = await workbookOf([HEAD]);
     expect(await upload({ bytes, name: 'a.xlsx' }, { token: alice.token }, '/api?action=exportLedger')).toStrictEqual({ ok: false, error: G.badRequest });
     expect(await call('importLedgerFile', { file: bytes.toString('base64'), fileName: 'a.xlsx' }, alice.token)).toStrictEqual({ ok: false, error: G.badData });
+  });
+
+  // 5 000 rows naming one shared string, as small as a workbook gets: by default as their entity.
+  const hostile = (text: string, head: string[] = HEAD, row: (cell: HandCell) => HandCell[] = (cell) => ['2025-03-02', '收购入库', cell, 1, null, 1]) =>
+    handWorkbook([head, ...Array.from({ length: 5000 }, () => row({ shared: 0 }))], [], [text]);
+
+  it('refuses a workbook of one huge shared text at once, and keeps serving', async () => {
+    const alice = await login('甲');
+    await seed(alice.id);
+    const bytes = hostile('字'.repeat(1_000_000));
+    expect(bytes.length).toBeLessThan(200 * 1024);
+    const before = process.memoryUsage().heapUsed;
+    expect((await upload({ bytes, name: 'a.xlsx' }, { token: alice.token })).data).toStrictEqual({ ok: false, error: M.cellTooLong });
+    // Generous: reading the file takes a few MB; quoting the text in every row took gigabytes.
+    expect(process.memoryUsage().heapUsed - before).toBeLessThan(200 * 1024 * 1024);
+    expect(await call('getAppConfig', {}, alice.token)).toMatchObject({ ok: true });
+    expect((await copyOf(alice.id)).records).toHaveLength(1);
+  }, 30_000);
+
+  it.each<[string, () => Buffer, number | null]>([
+    ['one fault each', () => hostile('某'.repeat(2000)), 200],
+    // A sale naming no entity, every other cell the long text: the longest messages there are, so fewer fit.
+    ['every fault each', () => hostile('某'.repeat(2000), IMPORT_COLUMNS.map((c) => c.header), (cell) => IMPORT_COLUMNS.map((c) => (c.key === 'kind' ? '销售出库' : cell))), null],
+  ])('bounds the answer to 5 000 refused rows with %s', async (_name, make, listed) => {
+    const alice = await login('甲');
+    await seed(alice.id);
+    const { payload, headers } = form({ ts: String(clock), nonce: 'bad-rows', token: alice.token }, { bytes: make(), name: 'a.xlsx' });
+    const res = await server.app.inject({ method: 'POST', url: '/api?action=importLedgerFile', payload, headers });
+    expect(res.rawPayload.length).toBeLessThan(100 * 1024);
+    const answer = (res.json() as { data: Answer & { errors: { row: number; msg: string }[]; moreErrors: number } }).data;
+    expect(answer).toMatchObject({ ok: true, imported: 0, skipped: 5000, duplicates: 0 });
+    expect(answer.errors.length + answer.moreErrors).toBe(5000);
+    if (listed !== null) expect(answer.errors.length).toBe(listed);
+    else expect(answer.errors.length).toBeGreaterThan(20);
+    expect(answer.errors.map((e) => e.row)).toEqual(answer.errors.map((_, i) => i + 2));
+    expect(answer.errors[0]!.msg).toContain(`「${'某'.repeat(20)}…」`);
+    // The answer is kept for a repeat of the nonce, and is no bigger there.
+    const kept = await server.db.kysely.selectFrom('idempotency').select('answer').where('nonce', '=', 'bad-rows').executeTakeFirstOrThrow();
+    expect(kept.answer!.length).toBeLessThan(150 * 1024);
+  }, 30_000);
+
+  it('takes an exported workbook back without doubling the books, and counts the rows it passed over', async () => {
+    const alice = await login('甲');
+    await seed(alice.id);
+    const gone = { ...RECORD, id: 'r2', date: '2025-03-05', _deleted: true };
+    await mergeLedgerEntries(server.db, server.services.ledger.key, alice.id, { profiles: [], records: [{ rid: 'r2', data: gone }] }, clock);
+    const { fileID } = await call('exportLedger', { mode: 'export' }, alice.token);
+    const exported = await readBack((await download(fileID as string, alice.token)).rawPayload);
+    // The export's row, and a row like the deleted record: a deletion marker holds nothing.
+    exported.getWorksheet('台账明细')!.addRow([new Date(Date.UTC(2025, 2, 5)), '甲粮站', '收购入库', '玉米', 10, 0, 10, 1, 20000, '商品粮', null, null, null, '张三']);
+    const bytes = Buffer.from(await exported.xlsx.writeBuffer());
+    expect((await upload({ bytes, name: '台账.xlsx' }, { token: alice.token })).data).toStrictEqual({ ok: true, imported: 1, skipped: 0, duplicates: 1, errors: [], moreErrors: 0 });
+    expect((await copyOf(alice.id)).records.filter((r) => r._deleted !== true).map((r) => r.date)).toEqual(['2025-03-01', '2025-03-05']);
   });
 
   it('imports 5 000 rows in one go', async () => {

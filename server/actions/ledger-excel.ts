@@ -4,9 +4,11 @@ import {
   exportLedgerData,
   importLedgerFileData,
   LEDGER_EXCEL_MESSAGES as M,
+  MAX_ERRORS_LISTED,
   XLSX_MIME,
   type ExportLedgerResult,
   type ImportLedgerFileResult,
+  type ImportRowError,
 } from '../../contract/ledger-excel';
 import { defineAction } from '../gateway/action';
 import { takeToken } from '../gateway/rate-limit';
@@ -24,8 +26,23 @@ export const WORKBOOK_MESSAGES = {
   tooMany: '操作过于频繁，请稍后再试',
 } as const;
 
-/** Error rows sent back; the count of skipped rows stays complete, and the app shows the first few. */
-export const MAX_ERRORS_SENT = 1000;
+/**
+ * Bytes of the listed error rows as the answer carries them. A row naming every fault of every column is
+ * long, so this keeps an answer (kept again for repeats of the call) under 100 KB even when all 200 are such rows.
+ */
+export const MAX_ERROR_BYTES = 80 * 1024;
+
+/** The first refused rows that fit the bounds, and how many are left out. */
+function listedErrors(errors: ImportRowError[]): { errors: ImportRowError[]; moreErrors: number } {
+  let bytes = 0;
+  let n = 0;
+  while (n < errors.length && n < MAX_ERRORS_LISTED) {
+    bytes += Buffer.byteLength(JSON.stringify(errors[n])) + 1;
+    if (bytes > MAX_ERROR_BYTES) break;
+    n++;
+  }
+  return { errors: errors.slice(0, n), moreErrors: errors.length - n };
+}
 
 export const exportLedger = defineAction({
   name: 'exportLedger',
@@ -65,13 +82,14 @@ export const importLedgerFile = defineAction({
         return { id, name, storehouses };
       });
     const takenIds = new Set(copy.records.map((r) => r.id).filter((id): id is string => typeof id === 'string'));
+    const liveRecords = copy.records.filter((r) => r._deleted !== true);
 
-    const parsed = await parseLedgerImport(file, fileName, { entities, takenIds, now: ctx.now });
+    const parsed = await parseLedgerImport(file, fileName, { entities, takenIds, liveRecords, now: ctx.now });
     if (!parsed.ok) return { ok: false, error: parsed.error };
     if (parsed.records.length > 0) {
       const records = parsed.records.map((r) => ({ rid: r.id, data: r as unknown as Record<string, unknown> }));
       await mergeLedgerEntries(ctx.db, key, accountId, { profiles: [], records }, ctx.now);
     }
-    return { ok: true, imported: parsed.records.length, skipped: parsed.errors.length, errors: parsed.errors.slice(0, MAX_ERRORS_SENT) };
+    return { ok: true, imported: parsed.records.length, skipped: parsed.errors.length, duplicates: parsed.duplicates, ...listedErrors(parsed.errors) };
   },
 });

@@ -1,12 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { monthSummary } from '../../logic/ledger/report';
 import { ledgerOf, profile, record } from '../../logic/ledger/test-support';
 import type { LedgerRecord } from '../../logic/ledger/records';
 import { exportWorkbook, type LedgerCopyData } from './export-workbook';
+import { parseLedgerImport } from './import-workbook';
 import { readBack, rowValues, sheetXml } from './test-support';
 
 type Data = Record<string, unknown>;
 const data = (v: object) => v as unknown as Data;
+/** A date cell as it reads back: the calendar day at midnight UTC. */
+const day = (d: string) => new Date(`${d}T00:00:00.000Z`);
 
 const p1 = profile({ id: 'p1', name: '甲粮站', type: 'qy', creditCode: '91130000MA0001', storehouses: ['1号仓', '2号仓'], initStock: 50 });
 const p2 = profile({ id: 'p2', name: '乙经纪人', type: 'gy' });
@@ -38,10 +41,10 @@ describe('ledger export workbook', () => {
     // The deletion marker and the archived record are left out.
     expect(detail.rowCount).toBe(5);
     expect([2, 3, 4, 5].map((n) => rowValues(detail, n).slice(0, 3))).toEqual([
-      ['2025-02-10', '甲粮站', '收购入库'],
-      ['2025-03-03', '甲粮站', '销售出库'],
-      ['2025-03-20', '甲粮站', '盘点'],
-      ['2025-03-08', '乙经纪人', '自用/调拨出库'],
+      [day('2025-02-10'), '甲粮站', '收购入库'],
+      [day('2025-03-03'), '甲粮站', '销售出库'],
+      [day('2025-03-20'), '甲粮站', '盘点'],
+      [day('2025-03-08'), '乙经纪人', '自用/调拨出库'],
     ]);
     const purchase = rowValues(detail, 2);
     expect(purchase.slice(3, 12)).toEqual(['玉米', 20, 30, (20 * 70) / 85, 1.1, 44000, '商品粮', '欠款', '否']);
@@ -65,13 +68,48 @@ describe('ledger export workbook', () => {
     expect(summary.rowCount).toBe(5);
   });
 
-  it('writes the header bold and frozen with column widths', async () => {
+  it('writes the header bold in the body font, frozen, with a filter over all rows and column widths', async () => {
     const bytes = (await exportWorkbook(copy, { pid: '', withArchived: false }))!;
-    const detail = (await readBack(bytes)).getWorksheet('台账明细')!;
-    expect(detail.getRow(1).getCell(1).font?.bold).toBe(true);
+    const book = await readBack(bytes);
+    const detail = book.getWorksheet('台账明细')!;
+    const body = detail.getRow(2).getCell(2).font;
+    expect(body).toMatchObject({ name: expect.any(String), size: expect.any(Number) });
+    for (const sheet of book.worksheets) expect(sheet.getRow(1).getCell(1).font).toEqual({ ...body, bold: true });
     expect(detail.getColumn(15).width).toBe(20);
+    // Room for a company name and a full address of a dozen-odd characters, two width units each.
+    const widths = Object.fromEntries((rowValues(detail, 1) as string[]).map((h, i) => [h, detail.getColumn(i + 1).width]));
+    expect(widths['购买方']).toBeGreaterThanOrEqual(24);
+    expect([widths['来源地址'], widths['去向地址'], book.getWorksheet('主体档案')!.getColumn(6).width]).toEqual([36, 36, 36]);
     expect(sheetXml(bytes, '台账明细')).toMatch(/<pane [^>]*ySplit="1"[^>]*state="frozen"/);
+    expect(sheetXml(bytes, '台账明细')).toContain('<autoFilter ref="A1:X5"/>');
     expect(sheetXml(bytes, '月度报送汇总')).toMatch(/<pane [^>]*ySplit="2"/);
+  });
+
+  describe('in any server time zone', () => {
+    const zone = process.env.TZ;
+    afterEach(() => {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    });
+
+    // Far west and far east of UTC, and the business's own zone.
+    it.each(['Asia/Shanghai', 'America/Los_Angeles', 'Pacific/Kiritimati'])('writes days as date cells showing the stored day (%s), and reads them back', async (tz) => {
+      process.env.TZ = tz;
+      const odd = record({ id: 'x', bizType: 'loss', date: '2025-02-30', qty: 1, dryQty: 1 });
+      const profiles = [data({ ...p1, regDate: '2019-12-31' })];
+      const bytes = (await exportWorkbook({ profiles, records: [...records, odd].map(data) }, { pid: '', withArchived: false }))!;
+      // 45698 is 2025-02-10 as spreadsheets count days; a whole number is that day's midnight.
+      expect(sheetXml(bytes, '台账明细')).toMatch(/<c r="A2" s="\d+"><v>45698<\/v><\/c>/);
+      const book = await readBack(bytes);
+      const detail = book.getWorksheet('台账明细')!;
+      expect(detail.getRow(2).getCell(1).numFmt).toBe('yyyy-mm-dd');
+      // A text that is no calendar day stays the text it is.
+      expect(detail.getRow(6).getCell(1).value).toBe('2025-02-30');
+      expect(book.getWorksheet('主体档案')!.getRow(2).getCell(7).value).toEqual(day('2019-12-31'));
+
+      const back = await parseLedgerImport(bytes, 'a.xlsx', { entities: [{ id: 'p1', name: '甲粮站', storehouses: ['1号仓'] }], takenIds: new Set(), now: 0 });
+      expect(back.ok && back.records.map((r) => r.date)).toEqual(['2025-02-10', '2025-03-03']);
+    });
   });
 
   it('never writes a formula for a text that looks like one, and the text reads back as text', async () => {
@@ -88,7 +126,7 @@ describe('ledger export workbook', () => {
   it('shows a kind it does not know as it is', async () => {
     const odd = { profiles: [data(p1)], records: [{ id: 'x', bizType: 'constructor', date: '2025-03-01', pid: 'p1' }] };
     const detail = (await readBack((await exportWorkbook(odd, { pid: '', withArchived: false }))!)).getWorksheet('台账明细')!;
-    expect(rowValues(detail, 2).slice(0, 5)).toEqual(['2025-03-01', '甲粮站', 'constructor', undefined, 0]);
+    expect(rowValues(detail, 2).slice(0, 5)).toEqual([day('2025-03-01'), '甲粮站', 'constructor', undefined, 0]);
   });
 
   it('reads a profile as the app does: an initial stock kept as text, stray storehouse entries', async () => {
@@ -107,7 +145,7 @@ describe('ledger export workbook', () => {
     const archived = await readBack((await exportWorkbook(copy, { pid: 'p1', withArchived: true }))!);
     const detail = archived.getWorksheet('台账明细')!;
     expect(rowValues(detail, 1).at(-1)).toBe('已归档');
-    expect(rowValues(detail, 5).slice(0, 3)).toEqual(['2021-01-05', '甲粮站', '收购入库']);
+    expect(rowValues(detail, 5).slice(0, 3)).toEqual([day('2021-01-05'), '甲粮站', '收购入库']);
     expect(rowValues(detail, 5).at(-1)).toBe('是');
     // The report never counts archived records.
     expect(archived.getWorksheet('月度报送汇总')!.rowCount).toBe(4);

@@ -8,7 +8,7 @@ import { stockPass } from '../../logic/ledger/stock-pass';
 import { toProfile } from '../../logic/ledger/load';
 import type { Ledger, LedgerRecord, Profile } from '../../logic/ledger/records';
 import { storedNumber, storedText } from '../../logic/values/stored';
-import { kindLabel, safeText, SHEETS } from './layout';
+import { BODY_FONT, kindLabel, safeText, SHEETS } from './layout';
 
 /** The account's copy as stored: plain objects, deletion markers and removed profiles included. */
 export interface LedgerCopyData {
@@ -30,8 +30,9 @@ const PERCENT = '0.0';
 const PRICE = '0.000';
 // Text columns are formatted as text, so a later edit in a spreadsheet keeps them text.
 const TEXT = '@';
+const DATE = 'yyyy-mm-dd';
 
-type Cell = string | number | null;
+type Cell = string | number | Date | null;
 interface Column {
   header: string;
   width: number;
@@ -45,17 +46,37 @@ const isLiveProfile = (p: Record<string, unknown>) => p._deleted !== true && typ
 const text = (v: unknown): string | null => (storedText(v) === '' ? null : safeText(storedText(v)));
 const number = storedNumber;
 
+const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/**
+ * A stored calendar day as a date cell, so a spreadsheet can filter and group by it. The cell holds the
+ * day's serial number, which the writer takes from midnight UTC: the day shown is the stored one in any
+ * server time zone. A text that is no such day is written as the text it is.
+ */
+function day(v: unknown): Cell {
+  const m = DAY.exec(storedText(v));
+  if (m) {
+    const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+    const date = new Date(Date.UTC(y, mo - 1, d));
+    // Spreadsheets count days from 1900.
+    if (y >= 1900 && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d) return date;
+  }
+  return text(v);
+}
+
+interface SheetOptions {
+  header?: { rows: Cell[][]; merges: string[] };
+  /** A filter button on every header cell, over all the rows. */
+  filter?: boolean;
+}
+
 /** Writes one sheet: a bold, frozen header and the rows, committed as they go so memory stays flat. */
-function writeSheet(
-  book: ExcelJS.stream.xlsx.WorkbookWriter,
-  name: string,
-  columns: Column[],
-  rows: Iterable<Cell[]>,
-  header: { rows: Cell[][]; merges: string[] } = { rows: [columns.map((c) => c.header)], merges: [] },
-): ExcelJS.Worksheet {
+function writeSheet(book: ExcelJS.stream.xlsx.WorkbookWriter, name: string, columns: Column[], rows: Iterable<Cell[]>, options: SheetOptions = {}): ExcelJS.Worksheet {
+  const header = options.header ?? { rows: [columns.map((c) => c.header)], merges: [] };
   const sheet = book.addWorksheet(name, { views: [{ state: 'frozen', ySplit: header.rows.length }] });
   sheet.columns = columns.map((c) => ({ width: c.width }));
-  const headStyle: Partial<ExcelJS.Style> = { font: { bold: true }, alignment: { vertical: 'middle', horizontal: 'center' }, numFmt: '@' };
+  // Bold in the body's own font: a font without name and size is shown in each program's default.
+  const headStyle: Partial<ExcelJS.Style> = { font: { ...BODY_FONT, bold: true }, alignment: { vertical: 'middle', horizontal: 'center' }, numFmt: '@' };
   // One style object per column, shared by its cells: the writer keys styles by object, so each is indexed once.
   const styles: Partial<ExcelJS.Style>[] = columns.map((c) => ({ numFmt: c.format }));
   const put = (cells: Cell[], styleOf: (i: number) => Partial<ExcelJS.Style>) => {
@@ -66,7 +87,13 @@ function writeSheet(
   for (const cells of header.rows) put(cells, () => headStyle);
   // Merged while the header rows are still open; the writer cannot reach back to committed rows.
   for (const range of header.merges) sheet.mergeCells(range);
-  for (const cells of rows) put(cells, (i) => styles[i]!).commit();
+  let last = header.rows.length;
+  for (const cells of rows) {
+    put(cells, (i) => styles[i]!).commit();
+    last++;
+  }
+  // Written when the sheet is committed, so the range can reach the last row.
+  if (options.filter) sheet.autoFilter = { from: { row: 1, column: 1 }, to: { row: last, column: columns.length } };
   return sheet;
 }
 
@@ -76,8 +103,8 @@ const PROFILE_COLUMNS: Column[] = [
   { header: '统一社会信用代码', width: 22, format: TEXT },
   { header: '法定代表人', width: 12, format: TEXT },
   { header: '联系电话', width: 14, format: TEXT },
-  { header: '地址', width: 26, format: TEXT },
-  { header: '登记日期', width: 12, format: TEXT },
+  { header: '地址', width: 36, format: TEXT },
+  { header: '登记日期', width: 12, format: DATE },
   { header: '经营范围', width: 26, format: TEXT },
   { header: '仓房', width: 16, format: TEXT },
   { header: '期初库存（吨）', width: 14, format: TONS },
@@ -91,7 +118,7 @@ function profileRow(p: Profile): Cell[] {
     text(p.legalPerson),
     text(p.phone),
     text(p.address),
-    text(p.regDate),
+    day(p.regDate),
     text(p.scope),
     text(p.storehouses.join('，')),
     p.initStock,
@@ -99,7 +126,7 @@ function profileRow(p: Profile): Cell[] {
 }
 
 const RECORD_COLUMNS: Column[] = [
-  { header: '日期', width: 12, format: TEXT },
+  { header: '日期', width: 12, format: DATE },
   { header: '主体', width: 16, format: TEXT },
   { header: '业务类型', width: 13, format: TEXT },
   { header: '品种', width: 8, format: TEXT },
@@ -116,10 +143,10 @@ const RECORD_COLUMNS: Column[] = [
   { header: '身份证号', width: 20, format: TEXT },
   { header: '银行账号', width: 22, format: TEXT },
   { header: '联系电话', width: 14, format: TEXT },
-  { header: '来源地址', width: 20, format: TEXT },
+  { header: '来源地址', width: 36, format: TEXT },
   { header: '去向类型', width: 10, format: TEXT },
-  { header: '购买方', width: 16, format: TEXT },
-  { header: '去向地址', width: 20, format: TEXT },
+  { header: '购买方', width: 28, format: TEXT },
+  { header: '去向地址', width: 36, format: TEXT },
   { header: '合同号', width: 14, format: TEXT },
   { header: '仓房', width: 10, format: TEXT },
   { header: '备注', width: 24, format: TEXT },
@@ -128,7 +155,7 @@ const RECORD_COLUMNS: Column[] = [
 function recordRow(r: Record<string, unknown>, entityName: string): Cell[] {
   const kind = storedText(r.bizType);
   return [
-    text(r.date),
+    day(r.date),
     text(entityName),
     text(kindLabel(kind)),
     text(r.species),
@@ -230,9 +257,9 @@ export async function exportWorkbook(copy: LedgerCopyData, options: ExportOption
     if (options.withArchived) row.push(r.archived === true ? '是' : null);
     return row;
   });
-  writeSheet(book, SHEETS.records, recordColumns, recordRows).commit();
+  writeSheet(book, SHEETS.records, recordColumns, recordRows, { filter: true }).commit();
 
-  writeSheet(book, SHEETS.summary, SUMMARY_COLUMNS, summaryRows(profiles, records), { rows: SUMMARY_HEAD, merges: SUMMARY_MERGES }).commit();
+  writeSheet(book, SHEETS.summary, SUMMARY_COLUMNS, summaryRows(profiles, records), { header: { rows: SUMMARY_HEAD, merges: SUMMARY_MERGES } }).commit();
 
   await book.commit();
   await ended;

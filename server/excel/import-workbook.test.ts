@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import ExcelJS from 'exceljs';
-import { LEDGER_EXCEL_MESSAGES as M, MAX_IMPORT_ROWS } from '../../contract/ledger-excel';
+import { LEDGER_EXCEL_MESSAGES as M, MAX_IMPORT_ROWS, MAX_SHARED_STRINGS_BYTES } from '../../contract/ledger-excel';
 import { dryTons } from '../../logic/ledger/dry-tons';
 import { profile, record } from '../../logic/ledger/test-support';
 import { exportWorkbook } from './export-workbook';
 import { missingColumn, parseLedgerImport, ROW_MESSAGES as R, type ImportContext } from './import-workbook';
-import { handWorkbook, workbookOf, zipOf, type ZipPart } from './test-support';
+import { handWorkbook, workbookOf, zipOf, type HandCell, type ZipPart } from './test-support';
 
 const NOW = Date.UTC(2025, 3, 1, 2, 0, 0);
 const ISO = new Date(NOW).toISOString();
@@ -101,7 +101,39 @@ describe('reading an import workbook', () => {
     const head = ['日期', '业务类型', '主体', '数量(吨)', '单价(元/斤)', '粮食性质', '结算方式', '是否已付', '去向类型'];
     const bytes = await workbookOf([head, ['2025-13-01', '销售出库', '丁', -1, 1, '陈粮', '赊账', '不知道', '亲戚']]);
     const result = await parseLedgerImport(bytes, 'a.xlsx', ctx);
-    expect(result).toStrictEqual({ ok: true, records: [], errors: [{ row: 2, msg: [R.date, R.entity('丁'), R.qty, R.nature, R.settle, R.paid, R.destType].join('；') }] });
+    expect(result).toStrictEqual({ ok: true, records: [], duplicates: 0, errors: [{ row: 2, msg: [R.date, R.entity('丁'), R.qty, R.nature, R.settle, R.paid, R.destType].join('；') }] });
+  });
+
+  it.each<[string, string, string]>([
+    ['kind', '收'.repeat(30), `业务类型「${'收'.repeat(20)}…」有误`],
+    ['entity', '某'.repeat(21), `未找到主体「${'某'.repeat(20)}…」`],
+    ['entity', '某'.repeat(20), `未找到主体「${'某'.repeat(20)}」`],
+    // Characters, not UTF-16 units: no half of a pair is left at the cut.
+    ['entity', '😀'.repeat(25), `未找到主体「${'😀'.repeat(20)}…」`],
+    ['store', '仓'.repeat(150), `仓房「${'仓'.repeat(20)}…」`],
+  ])('quotes at most 20 characters of the %s cell', async (column, value, quote) => {
+    const row: ExcelJS.CellValue[] = ['2025-03-12', '收购入库', '甲粮站', 1, null, 1, null, null, null, null, null];
+    row[{ kind: 1, entity: 2, store: 9 }[column]!] = value;
+    const result = await parse([row]);
+    expect(result.ok && result.errors[0]!.msg).toContain(quote);
+  });
+
+  it('refuses identity, account and phone numbers that a number cell has cut to 15 digits', async () => {
+    const head = ['日期', '业务类型', '主体', '数量（吨）', '单价（元/斤）', '身份证号', '银行账号', '联系电话'];
+    const row = (id: ExcelJS.CellValue, acct: ExcelJS.CellValue, phone: ExcelJS.CellValue) => ['2025-03-12', '收购入库', '甲粮站', 1, 1, id, acct, phone];
+    const bytes = await workbookOf([
+      head,
+      // 1.30182198803152E+17, as a spreadsheet keeps an 18-digit number typed into a number cell.
+      row(130182198803152000, null, null),
+      row(null, 6222021234567890, null),
+      row(null, null, 1380000000000000),
+      row(130182198803152000, 6222021234567890, 1380000000000000),
+      // Texts keep every digit, and an 11-digit phone fits a number cell.
+      row('130182198803152017', '6222021234567890123', 13800000000),
+    ]);
+    const result = await parseLedgerImport(bytes, 'a.xlsx', ctx);
+    expect(result.ok && result.errors).toEqual([2, 3, 4, 5].map((n) => ({ row: n, msg: R.longNumber })));
+    expect(result.ok && result.records).toMatchObject([{ srcId: '130182198803152017', srcAcct: '6222021234567890123', srcPhone: '13800000000' }]);
   });
 
   it('reads back its own export', async () => {
@@ -116,6 +148,39 @@ describe('reading an import workbook', () => {
     const fields = ['date', 'bizType', 'qty', 'wet', 'dryQty', 'price', 'amount', 'nature', 'settle', 'paid', 'srcName', 'srcPhone', 'carNo', 'store', 'destName', 'destType', 'contract', 'pid'] as const;
     const pick = (r: object) => Object.fromEntries(fields.map((f) => [f, (r as Record<string, unknown>)[f]]));
     expect(result.ok && result.records.map(pick)).toEqual(source.map(pick));
+  });
+
+  describe('rows the account already holds', () => {
+    const p = profile({ id: 'p1', name: '甲粮站', storehouses: ['1号仓'] });
+    const held = record({ id: 'a', bizType: 'in', date: '2025-03-02', qty: 30, wet: 25, dryQty: dryTons(30, 25), price: 1.05, amount: 63000, srcName: '李四', store: '1号仓', note: '旧备注' });
+    const sale = record({ id: 'b', bizType: 'out', date: '2025-03-04', qty: 10, dryQty: 10, price: 1.2, amount: 24000, destName: '某厂' });
+    const exported = async (rs: object[]) => (await exportWorkbook({ profiles: [p as never], records: rs as never[] }, { pid: '', withArchived: false }))!;
+
+    it('are counted, not taken; equal rows within one file are each taken', async () => {
+      const fresh = record({ ...sale, id: 'c', destName: '另一厂' });
+      // The note and the storehouse do not tell records apart; a seller's extra spaces do not either.
+      const bytes = await exported([{ ...held, note: '', store: '' }, { ...held, id: 'a2', srcName: ' 李四 ' }, sale, fresh, { ...fresh, id: 'c2' }]);
+      const result = await parseLedgerImport(bytes, 'a.xlsx', { ...ctx, liveRecords: [held, sale] as never[] });
+      expect(result).toMatchObject({ ok: true, duplicates: 3, errors: [] });
+      expect(result.ok && result.records.map((r) => r.destName)).toEqual(['另一厂', '另一厂']);
+      // Without live records nothing is held.
+      expect(await parseLedgerImport(bytes, 'a.xlsx', ctx)).toMatchObject({ ok: true, duplicates: 0, records: { length: 5 } });
+    });
+
+    it.each<[string, object]>([
+      ['entity', { pid: 'p2' }],
+      ['date', { date: '2025-03-03' }],
+      ['kind', { bizType: 'out', srcName: '', destName: '李四' }],
+      ['weighed tons', { qty: 31, dryQty: dryTons(31, 25) }],
+      ['moisture', { wet: 26, dryQty: dryTons(30, 26) }],
+      ['price', { price: 1.06 }],
+      ['amount', { amount: 63001 }],
+      ['seller', { srcName: '王五' }],
+    ])('are told apart by the %s', async (_field, change) => {
+      const bytes = await exported([held]);
+      const other = { ...held, ...change };
+      expect(await parseLedgerImport(bytes, 'a.xlsx', { ...ctx, liveRecords: [other] as never[] })).toMatchObject({ ok: true, duplicates: 0, records: { length: 1 } });
+    });
   });
 
   it('ignores empty rows and refuses more data rows than the limit', async () => {
@@ -149,6 +214,33 @@ describe('reading an import workbook', () => {
       { name: 'xl/worksheets/sheet1.xml', data: Buffer.from(sheet) },
     ]);
     expect(await parseLedgerImport(bytes, 'a.xlsx', ctx)).toStrictEqual({ ok: false, error: M.tooManyRows });
+  });
+
+  const HEAD4 = HEAD.slice(0, 4);
+  const withNote = (note: HandCell, shared: string[] = []) => handWorkbook([HEAD, ['2025-03-12', '损耗出库', '甲粮站', 1, null, null, null, null, null, null, note]], [], shared);
+  it.each<[string, () => Buffer]>([
+    ['a shared string', () => withNote({ shared: 0 }, ['甲'.repeat(2001)])],
+    ['a shared string of rich-text runs', () => handWorkbook([HEAD4, ['2025-03-12', '损耗出库', '甲粮站', 1, { xml: `<is><r><t>${'a'.repeat(1000)}</t></r><r><t>${'b'.repeat(1001)}</t></r></is>` }]])],
+    ['an inline string', () => withNote('x'.repeat(2001))],
+    ['a cached formula text', () => withNote({ t: 'str', xml: `<f>A1</f><v>${'x'.repeat(2001)}</v>` })],
+    ['a text behind a comment', () => withNote({ xml: `<is><t>x<!--</t>-->${'x'.repeat(2001)}</t></is>` })],
+    ['a text in CDATA', () => withNote({ xml: `<is><t><![CDATA[</t>${'x'.repeat(2001)}]]></t></is>` })],
+  ])('refuses a cell of more than 2000 characters in %s before parsing it', async (_name, make) => {
+    expect(await parseLedgerImport(make(), 'a.xlsx', ctx)).toStrictEqual({ ok: false, error: M.cellTooLong });
+  });
+
+  it.each([
+    ['2000 Chinese characters, 6000 bytes', '甲'.repeat(2000)],
+    ['2000 escaped ampersands', '&'.repeat(2000)],
+  ])('takes a cell of %s to the row checks', async (_name, note) => {
+    for (const bytes of [withNote(note), withNote({ shared: 0 }, [note])]) {
+      expect(await parseLedgerImport(bytes, 'a.xlsx', ctx)).toStrictEqual({ ok: true, records: [], duplicates: 0, errors: [{ row: 2, msg: R.tooLong('备注') }] });
+    }
+  });
+
+  it('refuses shared strings of more than 20 MB in all before parsing them', async () => {
+    const strings = Array.from({ length: Math.ceil(MAX_SHARED_STRINGS_BYTES / 1000) }, () => 'a'.repeat(1000));
+    expect(await parseLedgerImport(withNote({ shared: 0 }, strings), 'a.xlsx', ctx)).toStrictEqual({ ok: false, error: M.textTooLarge });
   });
 
   const sheetOf = (rows: string) => Buffer.from(`<worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><sheetData>${rows}</sheetData></worksheet>`);

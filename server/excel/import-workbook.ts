@@ -2,12 +2,22 @@
 // into a record by the entry rule, or reported with its row number.
 import { createRequire } from 'node:module';
 import ExcelJS from 'exceljs';
-import { LEDGER_EXCEL_MESSAGES as M, MAX_CELL_TEXT, MAX_IMPORT_ROWS, MAX_UNPACKED_BYTES, type ImportRowError } from '../../contract/ledger-excel';
+import {
+  LEDGER_EXCEL_MESSAGES as M,
+  MAX_CELL_TEXT,
+  MAX_IMPORT_ROWS,
+  MAX_SHARED_STRINGS_BYTES,
+  MAX_UNPACKED_BYTES,
+  MAX_WORKBOOK_CELL_TEXT,
+  type ImportRowError,
+} from '../../contract/ledger-excel';
 import { blankEntry, entryRecord, ERROR_MOISTURE, type EntryInput, type EntryKind } from '../../logic/ledger/entry';
 import { isoTime, type LedgerRecord } from '../../logic/ledger/records';
 import { roundTo } from '../../logic/numbers/decimal-text';
 import { wholeNumber } from '../../logic/numbers/read-number';
 import { DEST_TYPES, headerKey, IMPORT_COLUMNS, IMPORT_KINDS, NATURES, SETTLES, SHEETS, unsafeText, type ImportKey } from './layout';
+import { holdsLongText } from './long-text';
+import { sameRecordKey } from './same-record';
 import { readZip } from './zip-reader';
 
 /** An entity an import row may name. */
@@ -22,19 +32,30 @@ export interface ImportContext {
   entities: ImportEntity[];
   /** Every record id the account already has, deletion markers included. */
   takenIds: ReadonlySet<string>;
+  /** The account's live records (no deletion markers); a row equal to one of them is not taken again. */
+  liveRecords?: readonly Record<string, unknown>[];
   now: number;
 }
 
-export type ImportParse = { ok: true; records: LedgerRecord[]; errors: ImportRowError[] } | { ok: false; error: string };
+export type ImportParse = { ok: true; records: LedgerRecord[]; errors: ImportRowError[]; duplicates: number } | { ok: false; error: string };
+
+/** Characters of a cell a row message quotes. */
+export const QUOTED_CHARS = 20;
+
+/** A cell as a message quotes it: its first characters, and "…" when there are more. */
+export function quoted(text: string): string {
+  const chars = Array.from(text);
+  return chars.length > QUOTED_CHARS ? `${chars.slice(0, QUOTED_CHARS).join('')}…` : text;
+}
 
 export const ROW_MESSAGES = {
   dateMissing: '请填写日期',
   date: '日期格式有误',
   kindMissing: '请填写业务类型',
-  kind: (v: string) => `业务类型「${v}」有误，可填：收购入库、销售出库、损耗出库、自用出库`,
+  kind: (v: string) => `业务类型「${quoted(v)}」有误，可填：收购入库、销售出库、损耗出库、自用出库`,
   entityMissing: '请填写主体',
   // The cloud copy knows only the entities a device has synced.
-  entity: (v: string) => `未找到主体「${v}」（新建的主体请先云同步）`,
+  entity: (v: string) => `未找到主体「${quoted(v)}」（新建的主体请先云同步）`,
   qty: '数量需为大于 0 的数字',
   moistureFormat: '水分格式有误',
   moisture: ERROR_MOISTURE,
@@ -44,9 +65,14 @@ export const ROW_MESSAGES = {
   settle: `结算方式有误，可填：${SETTLES.join('、')}`,
   paid: '是否已付请填 是 或 否',
   destType: `去向类型有误，可填：${DEST_TYPES.join('、')}`,
-  store: (v: string) => `仓房「${v}」不在该主体的档案中`,
+  store: (v: string) => `仓房「${quoted(v)}」不在该主体的档案中`,
   tooLong: (header: string) => `「${header}」超过 ${MAX_CELL_TEXT} 字`,
+  longNumber: '身份证号/账号/电话请设为文本格式后重新填写',
 } as const;
+
+// A number cell keeps 15 significant digits, so a longer identity, account or phone number has lost its tail.
+const DIGIT_COLUMNS = ['srcId', 'srcAcct', 'srcPhone'] as const;
+const isLongNumber = (v: Plain): boolean => typeof v === 'number' && Math.abs(v) >= 1e15;
 
 export const missingColumn = (header: string): string => `缺少「${header}」列，请使用导入模板`;
 
@@ -65,6 +91,8 @@ const ROW_ELEMENT = /<(?:\w+:)?row[\s>/]/g;
 const CELL_ELEMENT = /<(?:\w+:)?c[\s>/]/g;
 // The reader parses every part named like a sheet, wherever it sits and whether the workbook lists it or not.
 const SHEET_PART = /worksheets\//;
+// Any part that may be taken for the shared strings counts towards their bound.
+const SHARED_STRINGS_PART = /sharedStrings/i;
 
 /** Matches of `pattern` in `text`, counted up to one past `limit`. */
 function countUpTo(text: string, pattern: RegExp, limit: number): number {
@@ -151,13 +179,21 @@ async function openWorkbook(bytes: Uint8Array, fileName: string): Promise<{ ok: 
   // Summed over all sheets: each one is parsed, listed or not.
   let rows = 0;
   let cells = 0;
+  let sharedBytes = 0;
   for (const [name, data] of zip.entries) {
-    if (!SHEET_PART.test(name)) continue;
+    const sheet = SHEET_PART.test(name);
+    const shared = SHARED_STRINGS_PART.test(name);
+    if (!sheet && !shared) continue;
+    if (shared && (sharedBytes += data.length) > MAX_SHARED_STRINGS_BYTES) return { ok: false, error: M.textTooLarge };
     const xml = data.toString('latin1');
-    rows += countUpTo(xml, ROW_ELEMENT, MAX_ROW_ELEMENTS - rows);
-    if (rows > MAX_ROW_ELEMENTS) return { ok: false, error: M.tooManyRows };
-    cells += countUpTo(xml, CELL_ELEMENT, MAX_CELL_ELEMENTS - cells);
-    if (cells > MAX_CELL_ELEMENTS) return { ok: false, error: M.tooManyCells };
+    if (sheet) {
+      rows += countUpTo(xml, ROW_ELEMENT, MAX_ROW_ELEMENTS - rows);
+      if (rows > MAX_ROW_ELEMENTS) return { ok: false, error: M.tooManyRows };
+      cells += countUpTo(xml, CELL_ELEMENT, MAX_CELL_ELEMENTS - cells);
+      if (cells > MAX_CELL_ELEMENTS) return { ok: false, error: M.tooManyCells };
+    }
+    // Row messages quote cells and the parser keeps every text, so no text may be long enough to matter.
+    if (holdsLongText(xml, MAX_WORKBOOK_CELL_TEXT)) return { ok: false, error: M.cellTooLong };
   }
   const book = new ExcelJS.Workbook();
   try {
@@ -203,6 +239,8 @@ function readRow(cell: (key: ImportKey) => Plain, byName: Map<string, ImportEnti
 
   const qty = numberOf(cell('qty'));
   if (qty === null || !(qty > 0)) msgs.push(ROW_MESSAGES.qty);
+
+  if (DIGIT_COLUMNS.some((key) => isLongNumber(cell(key)))) msgs.push(ROW_MESSAGES.longNumber);
 
   const input: EntryInput = { ...blankEntry(kind ?? 'in', now), date: date ?? '', qty: qty === null ? '' : String(qty) };
   const fields = ['note', 'carNo', 'srcName', 'srcId', 'srcAcct', 'srcPhone', 'srcAddr', 'destName', 'destAddr', 'contract'] as const;
@@ -276,6 +314,9 @@ export async function parseLedgerImport(bytes: Uint8Array, fileName: string, ctx
   const at = isoTime(ctx.now);
   const records: LedgerRecord[] = [];
   const errors: ImportRowError[] = [];
+  // Only what the account holds counts: equal rows within one file may well be two real loads.
+  const held = new Set((ctx.liveRecords ?? []).map(sameRecordKey));
+  let duplicates = 0;
   let n = 0;
   for (const { number, values } of rows) {
     const checked = readRow((key) => values[header.columns.get(key) ?? -1] ?? null, byName, ctx.now);
@@ -288,8 +329,9 @@ export async function parseLedgerImport(bytes: Uint8Array, fileName: string, ctx
     do id = `r${ctx.now}-${++n}`;
     while (ctx.takenIds.has(id));
     const made = entryRecord(checked.input, { id, ts: at, updatedAt: at, pid: checked.entity.id }, ctx.now);
-    if (made.ok) records.push(made.record);
-    else errors.push({ row: number, msg: made.error });
+    if (!made.ok) errors.push({ row: number, msg: made.error });
+    else if (held.has(sameRecordKey(made.record as unknown as Record<string, unknown>))) duplicates++;
+    else records.push(made.record);
   }
-  return { ok: true, records, errors };
+  return { ok: true, records, errors, duplicates };
 }

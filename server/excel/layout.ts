@@ -9,6 +9,9 @@ export const SHEETS = {
   help: '填写说明',
 } as const;
 
+/** The font the workbook writer gives every cell without one of its own. */
+export const BODY_FONT = { name: 'Calibri', size: 11, family: 2, scheme: 'minor', color: { theme: 1 } } as const;
+
 /** Kind labels as the entry forms title them. */
 export const KIND_LABELS: Record<BizType, string> = {
   in: '收购入库',
@@ -51,10 +54,10 @@ export const IMPORT_COLUMNS = [
   { key: 'srcId', header: '身份证号', required: false, width: 20, help: '收购填写，请设为文本格式以免变成科学计数' },
   { key: 'srcAcct', header: '银行账号', required: false, width: 22, help: '收购填写' },
   { key: 'srcPhone', header: '联系电话', required: false, width: 14, help: '收购填写：售粮人电话' },
-  { key: 'srcAddr', header: '来源地址', required: false, width: 20, help: '收购填写' },
+  { key: 'srcAddr', header: '来源地址', required: false, width: 36, help: '收购填写' },
   { key: 'destType', header: '去向类型', required: false, width: 10, help: '销售填写：下游企业、贸易商 或 个人；不填为下游企业' },
-  { key: 'destName', header: '购买方', required: false, width: 16, help: '销售填写' },
-  { key: 'destAddr', header: '去向地址', required: false, width: 20, help: '销售填写' },
+  { key: 'destName', header: '购买方', required: false, width: 28, help: '销售填写' },
+  { key: 'destAddr', header: '去向地址', required: false, width: 36, help: '销售填写' },
   { key: 'contract', header: '合同号', required: false, width: 14, help: '销售填写' },
   { key: 'store', header: '仓房', required: false, width: 10, help: '收购、销售可填，须是该主体档案中已有的仓房' },
   { key: 'note', header: '备注', required: false, width: 20, help: '' },

@@ -14,8 +14,10 @@ describe('import template', () => {
     expect(rowValues(sheet, 1)).toEqual(['日期', '业务类型', '主体', '数量（吨）', '水分（%）', '单价（元/斤）', '金额（元）', '粮食性质', '结算方式', '是否已付', '车牌号', '售粮人/来源', '身份证号', '银行账号', '联系电话', '来源地址', '去向类型', '购买方', '去向地址', '合同号', '仓房', '备注']);
     expect(sheet.rowCount).toBe(2);
     expect(rowValues(sheet, 2).slice(0, 6)).toEqual(['2025-03-12', '收购入库', '某某粮食经营部', 32.5, 28, 1.12]);
-    // Identity-card numbers typed into the template stay text.
+    // Identity-card, account and phone numbers typed into the template stay text, in new rows too.
     expect(sheet.getRow(2).getCell(13).numFmt).toBe('@');
+    const headers = rowValues(sheet, 1);
+    for (const h of ['身份证号', '银行账号', '联系电话']) expect(sheet.getColumn(headers.indexOf(h) + 1).numFmt, h).toBe('@');
     expect(sheet.getRow(1).getCell(1).font?.bold).toBe(true);
 
     const help = book.getWorksheet('填写说明')!;

@@ -1,7 +1,7 @@
 // The blank import template: the columns the import reads, one example row, and how to fill them in.
 import ExcelJS from 'exceljs';
 import { MAX_CELL_TEXT, MAX_IMPORT_ROWS } from '../../contract/ledger-excel';
-import { IMPORT_COLUMNS, SHEETS, type ImportKey } from './layout';
+import { BODY_FONT, IMPORT_COLUMNS, SHEETS, type ImportKey } from './layout';
 
 const NUMBER_COLUMNS: ReadonlySet<ImportKey> = new Set(['qty', 'moisture', 'price', 'amount']);
 
@@ -32,7 +32,7 @@ export const EXAMPLE_ROW: Record<ImportKey, string | number | null> = {
 
 const HELP_LINES = [
   `在「${SHEETS.records}」表第 2 行起每行填写一笔业务，第 1 行表头请勿修改；示例行导入前请删除。`,
-  `每个文件最多 ${MAX_IMPORT_ROWS} 行；空行会被跳过；有误的行不导入，导入完成后会列出行号和原因，改好后只导入这些行（已导入的行请删除，以免重复）。`,
+  `每个文件最多 ${MAX_IMPORT_ROWS} 行；空行会被跳过；有误的行不导入，导入完成后会列出行号和原因；改好后可再导入整个文件，与已有记录相同的行会自动跳过。`,
   '可导入的业务类型：收购入库、销售出库、损耗出库、自用出库（盘点请在 App 中操作）。',
   '单位：数量为吨（过磅净重），单价为元/斤，金额为元，水分为 %；1 吨 = 2000 斤；水分高于 15% 时按折干15水换算折干数量。',
   `文字每格最多 ${MAX_CELL_TEXT} 字；单元格中的公式不会被计算，只读取已显示的结果。`,
@@ -47,9 +47,9 @@ export async function templateWorkbook(): Promise<Buffer> {
   // Text columns are formatted as text, so identity-card and account numbers stay as typed.
   sheet.columns = IMPORT_COLUMNS.map((c) => ({ header: c.header, key: c.key, width: c.width, style: NUMBER_COLUMNS.has(c.key) ? {} : { numFmt: '@' } }));
   const head = sheet.getRow(1);
-  head.font = { bold: true };
+  head.font = { ...BODY_FONT, bold: true };
   IMPORT_COLUMNS.forEach((c, i) => {
-    if (c.required) head.getCell(i + 1).font = { bold: true, color: { argb: 'FFC00000' } };
+    if (c.required) head.getCell(i + 1).font = { ...BODY_FONT, bold: true, color: { argb: 'FFC00000' } };
   });
   sheet.addRow(EXAMPLE_ROW);
 
@@ -59,7 +59,7 @@ export async function templateWorkbook(): Promise<Buffer> {
     { header: '是否必填', key: 'required', width: 10 },
     { header: '填写说明', key: 'help', width: 70 },
   ];
-  help.getRow(1).font = { bold: true };
+  help.getRow(1).font = { ...BODY_FONT, bold: true };
   for (const c of IMPORT_COLUMNS) help.addRow({ header: c.header, required: c.required ? '必填' : '选填', help: c.help });
   help.addRow([]);
   for (const line of HELP_LINES) help.addRow({ header: line });

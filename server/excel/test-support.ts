@@ -79,11 +79,15 @@ export function zipOf(parts: ZipPart[]): Buffer {
 
 const xmlText = (v: string) => v.replace(/&/g, '&amp;').replace(/</g, '&lt;');
 
+/** A cell of a hand-made sheet: a number styled by `s`, an index into the shared strings, or the raw XML inside <c>. */
+export type HandCell = string | number | { v: number; s: number } | { shared: number } | { xml: string; t?: string } | null;
+
 /**
  * A one-sheet workbook written by hand, as Excel in a Chinese locale saves one: numbers may carry a style
- * index `s` into `numFmtIds`, the built-in formats those styles use. Texts are inline strings.
+ * index `s` into `numFmtIds`, the built-in formats those styles use. Texts are inline strings; cells may
+ * point into `sharedStrings` instead, as Excel writes them.
  */
-export function handWorkbook(rows: (string | number | { v: number; s: number } | null)[][], numFmtIds: number[] = []): Buffer {
+export function handWorkbook(rows: HandCell[][], numFmtIds: number[] = [], sharedStrings: string[] = []): Buffer {
   const ns = 'xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"';
   const cells = rows.map((row, r) => {
     const cs = row.map((v, c) => {
@@ -91,16 +95,25 @@ export function handWorkbook(rows: (string | number | { v: number; s: number } |
       if (v === null) return '';
       if (typeof v === 'string') return `<c r="${ref}" t="inlineStr"><is><t>${xmlText(v)}</t></is></c>`;
       if (typeof v === 'number') return `<c r="${ref}"><v>${v}</v></c>`;
+      if ('shared' in v) return `<c r="${ref}" t="s"><v>${v.shared}</v></c>`;
+      if ('xml' in v) return `<c r="${ref}" t="${v.t ?? 'inlineStr'}">${v.xml}</c>`;
       return `<c r="${ref}" s="${v.s}"><v>${v.v}</v></c>`;
     });
     return `<row r="${r + 1}">${cs.join('')}</row>`;
   });
   const xfs = [0, ...numFmtIds].map((id) => `<xf numFmtId="${id}" fontId="0" fillId="0" borderId="0" xfId="0"${id ? ' applyNumberFormat="1"' : ''}/>`).join('');
-  return zipOf([
+  const rel = (id: string, type: string, target: string) => `<Relationship Id="${id}" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/${type}" Target="${target}"/>`;
+  const rels = [rel('rId1', 'worksheet', 'worksheets/sheet1.xml'), rel('rId2', 'styles', 'styles.xml'), ...(sharedStrings.length ? [rel('rId3', 'sharedStrings', 'sharedStrings.xml')] : [])];
+  const parts: ZipPart[] = [
     { name: '[Content_Types].xml', data: Buffer.from('<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"/>') },
     { name: 'xl/workbook.xml', data: Buffer.from(`<workbook ${ns} xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"><sheets><sheet name="台账明细" sheetId="1" r:id="rId1"/></sheets></workbook>`) },
-    { name: 'xl/_rels/workbook.xml.rels', data: Buffer.from('<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/worksheet" Target="worksheets/sheet1.xml"/><Relationship Id="rId2" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/styles" Target="styles.xml"/></Relationships>') },
+    { name: 'xl/_rels/workbook.xml.rels', data: Buffer.from(`<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">${rels.join('')}</Relationships>`) },
     { name: 'xl/styles.xml', data: Buffer.from(`<styleSheet ${ns}><fonts count="1"><font/></fonts><fills count="1"><fill/></fills><borders count="1"><border/></borders><cellStyleXfs count="1"><xf numFmtId="0" fontId="0" fillId="0" borderId="0"/></cellStyleXfs><cellXfs count="${numFmtIds.length + 1}">${xfs}</cellXfs></styleSheet>`) },
-    { name: 'xl/worksheets/sheet1.xml', data: Buffer.from(`<worksheet ${ns}><sheetData>${cells.join('')}</sheetData></worksheet>`) },
-  ]);
+  ];
+  if (sharedStrings.length) {
+    const items = sharedStrings.map((t) => `<si><t>${xmlText(t)}</t></si>`).join('');
+    parts.push({ name: 'xl/sharedStrings.xml', data: Buffer.from(`<sst ${ns} count="${sharedStrings.length}" uniqueCount="${sharedStrings.length}">${items}</sst>`) });
+  }
+  parts.push({ name: 'xl/worksheets/sheet1.xml', data: Buffer.from(`<worksheet ${ns}><sheetData>${cells.join('')}</sheetData></worksheet>`) });
+  return zipOf(parts);
 }
