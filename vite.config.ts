@@ -3,6 +3,7 @@ import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { precompressPlugin } from './scripts/precompress.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const staticDir = join(root, 'static');
@@ -35,7 +36,7 @@ function staticFolder(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), staticFolder()],
+  plugins: [vue(), staticFolder(), precompressPlugin()],
   resolve: { alias: { '@/': root } },
   // Capacitor serves the bundle from its own origin; relative asset paths keep both it and the server happy.
   base: './',
@@ -43,7 +44,7 @@ export default defineConfig({
   build: { outDir: 'dist', target: 'es2020', assetsInlineLimit: 0 },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/apiGateway': 'http://127.0.0.1:8080' } },
   test: {
-    include: ['{app,platform,logic,pages,components,contract,server}/**/*.test.ts'],
+    include: ['{app,platform,logic,pages,components,contract,server,scripts}/**/*.test.ts'],
     environment: 'node',
     server: { deps: { inline: ['vant'] } },
   },

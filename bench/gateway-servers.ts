@@ -26,6 +26,7 @@ const gateway = `${await app.listen({ host: '127.0.0.1', port: 0 })}/api`;
 // The same answer the gateway gives, from a route that does nothing else.
 const res = await fetch(gateway, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ action: 'getAppConfig', data: {}, token: '', ts: Date.now(), nonce: 'warm' }) });
 const answer = await res.text();
+if ((JSON.parse(answer) as { ok?: unknown }).ok !== true) throw new Error(`getAppConfig refused: ${answer}`);
 const bare = Fastify();
 bare.post('/api', async (_req, reply) => reply.type('application/json').send(answer));
 const bareUrl = `${await bare.listen({ host: '127.0.0.1', port: 0 })}/api`;

@@ -2,8 +2,9 @@
 // both at 50 connections on this machine in the same run. Servers run in a child process.
 import { fork } from 'node:child_process';
 import autocannon from 'autocannon';
+import { size, verdict } from './quick';
 
-const DURATION_S = Number(process.env.BENCH_SECONDS ?? 10);
+const DURATION_S = Number(process.env.BENCH_SECONDS ?? size(10, 1));
 const CONNECTIONS = 50;
 
 interface Urls {
@@ -42,7 +43,8 @@ async function main(): Promise<void> {
     console.log(`engine: ${urls.engine}, ${CONNECTIONS} connections, ${DURATION_S} s each`);
     console.log(`bare Fastify route   ${base.requests.average.toFixed(0).padStart(8)} req/s   p99 ${base.latency.p99} ms`);
     console.log(`gateway getAppConfig ${gw.requests.average.toFixed(0).padStart(8)} req/s   p99 ${gw.latency.p99} ms   errors ${gw.errors + gw.non2xx}`);
-    console.log(`ratio ${ratio.toFixed(2)} (target ≥ 0.50) ${ratio >= 0.5 ? 'ok' : 'UNDER'};  gateway p99 ${gw.latency.p99} ms (target < 20) ${gw.latency.p99 < 20 ? 'ok' : 'OVER'}`);
+    if (gw.errors + gw.non2xx > 0 || gw.requests.total === 0) throw new Error(`the gateway failed ${gw.errors + gw.non2xx} of ${gw.requests.total} calls`);
+    console.log(`ratio ${ratio.toFixed(2)} (target ≥ 0.50) ${verdict(ratio >= 0.5, 'UNDER')};  gateway p99 ${gw.latency.p99} ms (target < 20) ${verdict(gw.latency.p99 < 20)}`);
   } finally {
     child.disconnect();
   }

@@ -32,9 +32,10 @@ import { createStore } from '../app/store';
 import { createMemoryDriver } from '../platform/storage/memory';
 import { records } from './ledger-fixture';
 import { memoryStore } from '../logic/ledger/test-support';
+import { grouped, size, verdict } from './quick';
 
-const RECORDS = 20_000;
-const IMPORT_ROWS = 5_000;
+const RECORDS = size(20_000, 500);
+const IMPORT_ROWS = size(5_000, 100);
 const ENTITY = '老张粮站';
 const STOREHOUSE = '1号库';
 interface Figure {
@@ -43,7 +44,6 @@ interface Figure {
   target: number;
   unit: 'ms' | 'B';
 }
-
 
 /** Counts the request body bytes every call puts on the wire. */
 function countingFetch() {
@@ -191,22 +191,22 @@ async function main(): Promise<void> {
     const phone = device(client, memoryStore({ [RECORDS_KEY]: JSON.stringify(records(RECORDS)), [PROFILES_KEY]: JSON.stringify(profiles), [ACTIVE_KEY]: 'p1' }));
     if (phone.ledger().records.length !== RECORDS) throw new Error('fixture did not load');
     let before = wire.sizes.length;
-    figures.push({ name: 'two-way sync, 20 000 records, empty cloud', value: await timedSync(phone), target: 5000, unit: 'ms' });
+    figures.push({ name: `two-way sync, ${grouped(RECORDS)} records, empty cloud`, value: await timedSync(phone), target: 5000, unit: 'ms' });
     notes.push(`request bodies of the first sync: ${(wire.sizes.slice(before).reduce((a, b) => a + b, 0) / 1024).toFixed(0)} KB, the full upload gzip-compressed`);
 
     // 1b: the same phone again, the cloud holding the same records.
-    figures.push({ name: 'two-way sync again, cloud holds the same 20 000', value: await timedSync(phone), target: 5000, unit: 'ms' });
+    figures.push({ name: `two-way sync again, cloud holds the same ${grouped(RECORDS)}`, value: await timedSync(phone), target: 5000, unit: 'ms' });
 
     // 1c: a fresh phone of the same account.
     const fresh = device(client, memoryStore());
-    figures.push({ name: 'two-way sync, fresh device downloads 20 000', value: await timedSync(fresh), target: 5000, unit: 'ms' });
+    figures.push({ name: `two-way sync, fresh device downloads ${grouped(RECORDS)}`, value: await timedSync(fresh), target: 5000, unit: 'ms' });
     const arrived = liveRecordCount(fresh.ledger().records);
     if (arrived !== RECORDS) throw new Error(`fresh device holds ${arrived} records`);
 
     // 2: one edit after an accepted upload, sent by the automatic upload with its real delay.
     const markBefore = phone.store.get(SYNC_MARK_KEY);
     const ledger = phone.ledger();
-    const i = 12_345;
+    const i = Math.floor(RECORDS * 0.6);
     ledger.records[i] = changed(ledger.records[i]!, { note: '复磅后更正', updatedAt: isoTime(Date.now()) });
     const saved = await saveLedger(ledger, phone.store);
     if (!saved.ok) throw new Error(saved.error);
@@ -227,7 +227,7 @@ async function main(): Promise<void> {
     const exported = (await client.call('exportLedger', { mode: 'export', withArchived: false, pid: '' })) as { ok?: boolean; fileID?: string; error?: string };
     const exportMs = performance.now() - start;
     if (exported.ok !== true || !exported.fileID) throw new Error(`export refused: ${exported.error ?? ''}`);
-    figures.push({ name: 'exportLedger, 20 000 records in the cloud', value: exportMs, target: 3000, unit: 'ms' });
+    figures.push({ name: `exportLedger, ${grouped(RECORDS)} records in the cloud`, value: exportMs, target: 3000, unit: 'ms' });
 
     // 4: a filled-in template of 5 000 rows, uploaded as the app's import does.
     const bytes = await importWorkbook(IMPORT_ROWS);
@@ -237,7 +237,7 @@ async function main(): Promise<void> {
     if (answer?.ok !== true) throw new Error(`import refused: ${answer?.error ?? ''}`);
     const result = answer as { imported?: number; skipped?: number; errors?: { row: number; msg: string }[] };
     if (result.imported !== IMPORT_ROWS) throw new Error(`imported ${result.imported}, skipped ${result.skipped}: ${JSON.stringify(result.errors?.slice(0, 3))}`);
-    figures.push({ name: 'importLedgerFile, 5 000 rows', value: importMs, target: 5000, unit: 'ms' });
+    figures.push({ name: `importLedgerFile, ${grouped(IMPORT_ROWS)} rows`, value: importMs, target: 5000, unit: 'ms' });
     notes.push(`import workbook: ${(bytes.byteLength / 1024).toFixed(0)} KB`);
   } finally {
     await app.close();
@@ -247,10 +247,9 @@ async function main(): Promise<void> {
 
   console.log(`engine: ${db.engine}, loopback`);
   for (const f of figures) {
-    const verdict = f.value < f.target ? 'ok' : 'OVER';
     const shown = f.unit === 'ms' ? `${f.value.toFixed(1).padStart(7)} ms` : `${f.value.toFixed(0).padStart(7)} B `;
     const target = f.unit === 'ms' ? `${f.target} ms` : `${f.target / 1024} KB`;
-    console.log(`${f.name.padEnd(50)} ${shown}   target < ${target}   ${verdict}`);
+    console.log(`${f.name.padEnd(50)} ${shown}   target < ${target}   ${verdict(f.value < f.target)}`);
   }
   for (const n of notes) console.log(`${n}, no target`);
 }

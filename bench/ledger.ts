@@ -17,6 +17,12 @@ import {
 } from '../logic/ledger';
 import { records } from './ledger-fixture';
 import { memoryStore } from '../logic/ledger/test-support';
+import { grouped, size, verdict } from './quick';
+
+const BIG = size(100_000, 2000);
+const LIVE = size(20_000, 1000);
+const PASSES = size(30, 1);
+const SAVES = size(30, 1);
 
 // The app's store is what pages pass in; this line fails the type check if it stops fitting.
 export const fitsAppStore = (s: KeyValueStore): LedgerKeyValue => s;
@@ -66,21 +72,21 @@ async function loaded(count: number, otherEntityEvery = 0): Promise<{ ledger: Le
 }
 
 async function main(): Promise<void> {
-  const { ledger: big } = await loaded(100_000, 10);
-  timePass(big, 10);
-  const figures: Figure[] = [{ name: 'stock pass, 100 000 records (median of 30)', value: timePass(big, 30), target: 20 }];
+  const { ledger: big } = await loaded(BIG, 10);
+  timePass(big, size(10, 1));
+  const figures: Figure[] = [{ name: `stock pass, ${grouped(BIG)} records (median of ${PASSES})`, value: timePass(big, PASSES), target: 20 }];
 
-  const { ledger, store } = await loaded(20_000);
+  const { ledger, store } = await loaded(LIVE);
   // Loaded records have no stored text yet; the first save writes every one of them once.
   const t = performance.now();
   await saveLedger(ledger, store);
   const cold = performance.now() - t;
-  const save = await timeSave(ledger, store, 31);
-  figures.push({ name: 'save an entry, 20 000 live records (median of 30)', value: save.median, target: 50 });
+  // The first timed save is left out of the median.
+  const save = await timeSave(ledger, store, SAVES + 1);
+  figures.push({ name: `save an entry, ${grouped(LIVE)} live records (median of ${SAVES})`, value: save.median, target: 50 });
 
   for (const f of figures) {
-    const verdict = f.value <= f.target ? 'ok' : 'OVER';
-    console.log(`${f.name.padEnd(52)} ${f.value.toFixed(1).padStart(7)} ms   target ≤ ${f.target} ms   ${verdict}`);
+    console.log(`${f.name.padEnd(52)} ${f.value.toFixed(1).padStart(7)} ms   target ≤ ${f.target} ms   ${verdict(f.value <= f.target)}`);
   }
   console.log(`first save after load (every record serialised once): ${cold.toFixed(1)} ms, no target`);
 }

@@ -1,9 +1,10 @@
 // The built-in photo analysis of a 1600 px phone photo, decode included. Run with `npx tsx bench/moisture.ts`.
 import { createBuiltinProvider } from '../server/ai/moisture-rules';
 import { makePicture } from '../server/ai/test-pictures';
+import { size, verdict } from './quick';
 
 const TARGET_MS = 500;
-const RUNS = 9;
+const RUNS = size(9, 1);
 
 async function main(): Promise<void> {
   const photo = await makePicture('wetKernels', 1600, 1200);
@@ -18,9 +19,8 @@ async function main(): Promise<void> {
   }
   times.sort((a, b) => a - b);
   const median = times[Math.floor(RUNS / 2)]!;
-  const verdict = median <= TARGET_MS ? 'ok' : 'OVER';
   console.log(`built-in analysis, 1600×1200 JPEG of ${(photo.length / 1024).toFixed(0)} KB (median of ${RUNS})`);
-  console.log(`${median.toFixed(1).padStart(8)} ms   target ≤ ${TARGET_MS} ms   ratio ${(median / TARGET_MS).toFixed(2)}  ${verdict}   (slowest ${times.at(-1)!.toFixed(1)} ms)`);
+  console.log(`${median.toFixed(1).padStart(8)} ms   target ≤ ${TARGET_MS} ms   ratio ${(median / TARGET_MS).toFixed(2)}  ${verdict(median <= TARGET_MS)}   (slowest ${times.at(-1)!.toFixed(1)} ms)`);
 }
 
 main().catch((err: unknown) => {

@@ -1,203 +1,116 @@
-// Benchmarks of the first screen: bundle weight, paint time on a slow phone, start-up with a large store.
-// Run with `npm run bench` after `npm run build`; each figure is printed next to its target.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { build } from 'esbuild';
-import { chromium, type Browser, type Page } from '@playwright/test';
-// @ts-expect-error plain ES module without types
-import { CHROMIUM_ARGS, findChromium } from '../scripts/find-chromium.mjs';
-import { records } from './ledger-fixture';
+// Runs every benchmark in turn: `npm run bench` (after a build; full sizes, each figure next to its target)
+// or `npm run bench:quick` (`--quick`: BENCH_QUICK=1, small sizes, one round, no target judged; part of `npm test`).
+//
+// Adding a benchmark is one line in BENCHMARKS. A benchmark
+//  - stops by itself, and exits non-zero when it cannot measure (a refused call, a page that never draws);
+//  - takes its sizes and verdicts from ./quick: `size(full, small)` for counts, rounds and seconds,
+//    `verdict(met)` next to each figure;
+//  - leaves no process behind: whatever it started and is still running a moment after it ends fails the run.
+// One alone: `npx tsx bench/<file>` (with BENCH_QUICK=1 for its quick form).
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 
-const PORT = Number(process.env.BENCH_PORT ?? 18180);
-const ORIGIN = `http://127.0.0.1:${PORT}`;
-const HOME_LINE = '收粮 · 烘干 · 贸易一站式工具';
+const BENCHMARKS = [
+  'first-screen.ts',
+  'gateway.ts',
+  'ledger.ts',
+  'zhijia.ts',
+  'moisture.ts',
+  'ledger-sync.ts',
+];
 
-interface Figure {
-  name: string;
-  value: number;
-  unit: string;
-  target: number;
-}
+const LEFTOVER_GRACE_MS = 3000;
+const MARK = 'PELLUNIX_BENCH_RUN';
 
-async function startServer(): Promise<ChildProcess> {
-  const child = spawn('npx', ['tsx', 'server/main.ts'], {
-    env: { ...process.env, PELLUNIX_PORT: String(PORT), PELLUNIX_HOST: '127.0.0.1', PELLUNIX_DATA_DIR: mkdtempSync(join(tmpdir(), 'pellunix-bench-')) },
-    stdio: 'ignore',
-  });
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(`${ORIGIN}/`)).ok) return child;
-    } catch {
-      // Not up yet.
+/** Processes still carrying this run's mark in their environment (Linux), or still in its process group. */
+function survivors(mark: string, group: number): number[] {
+  const found = new Set<number>();
+  if (existsSync('/proc/self/environ')) {
+    for (const name of readdirSync('/proc')) {
+      if (!/^\d+$/.test(name) || Number(name) === process.pid) continue;
+      try {
+        if (readFileSync(`/proc/${name}/environ`, 'latin1').split('\0').includes(`${MARK}=${mark}`)) found.add(Number(name));
+      } catch {
+        // Gone already, or not ours to read.
+      }
     }
-    await new Promise((r) => setTimeout(r, 200));
   }
-  child.kill();
-  throw new Error('server did not start');
-}
-
-async function agreeOnce(page: Page): Promise<void> {
-  await page.goto(`${ORIGIN}/`);
-  await page.getByRole('button', { name: '同意并继续' }).click();
-  await page.getByText(HOME_LINE).waitFor();
-}
-
-/** Every script and style sheet the home tab fetched, gzip-compressed as a server would send them. */
-async function initialBundle(page: Page): Promise<number> {
-  const urls = await page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .map((e) => e.name)
-      .filter((u) => /\.(js|css)$/.test(new URL(u).pathname)),
-  );
-  const files = new Set(urls.map((u) => new URL(u).pathname));
-  const html = readFileSync('dist/index.html');
-  let bytes = gzipSync(html).length;
-  for (const path of files) bytes += gzipSync(readFileSync(join('dist', path))).length;
-  return bytes / 1024;
-}
-
-async function homePaint(browser: Browser): Promise<number[]> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-  const page = await context.newPage();
-  await agreeOnce(page);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const times: number[] = [];
-  for (let i = 0; i < 5; i++) {
-    await page.goto(`${ORIGIN}/#/pages/index/index`, { waitUntil: 'commit' });
-    await page.getByText(HOME_LINE).waitFor();
-    // Time since navigation start when the home header is on screen, after the next frame is painted.
-    times.push(await page.evaluate(() => new Promise<number>((r) => requestAnimationFrame(() => r(performance.now())))));
+  try {
+    process.kill(-group, 0);
+    found.add(group);
+  } catch {
+    // No process left in the group.
   }
-  await context.close();
-  return times;
+  return [...found];
 }
 
-async function storeLoad(browser: Browser): Promise<number> {
-  const out = await build({ entryPoints: ['e2e/store-harness.ts'], bundle: true, write: false, format: 'iife', target: 'es2020' });
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await page.route('**/__store-harness', (route) => route.fulfill({ contentType: 'text/html', body: `<!doctype html><meta charset="utf-8"><script>${out.outputFiles[0]!.text}</script>` }));
-  const open = async () => {
-    await page.goto(`${ORIGIN}/__store-harness`);
-    return page.evaluate(() => (window as unknown as { harness: { open(db: string): Promise<number> } }).harness.open('bench'));
-  };
-  await open();
-  await page.evaluate(async () => {
-    const h = (window as unknown as { harness: { set(k: string, v: unknown): Promise<unknown> } }).harness;
-    // A ledger of about 20 MB: 40 000 records as JSON text, in keys of 1000 records.
-    // (No named functions in here: the page cannot see the runner's helpers.)
-    for (let k = 0; k < 40; k++) {
-      const list = Array.from({ length: 1000 }, (_, i) => ({
-        id: `r${1700000000000 + k * 1000 + i}`,
-        bizType: 'buy',
-        qty: 31.2,
-        moisture: 26.5,
-        dryQty: 28.62,
-        price: 0.965,
-        amount: 60216,
-        note: '张三 玉米 潮粮 一号库',
-        memo: '·'.repeat(360),
-        updatedAt: 1700000000000 + i,
-      }));
-      await h.set(`ledger_part_${k}_v1`, JSON.stringify(list));
-    }
-    return undefined;
+async function leftovers(mark: string, group: number): Promise<number[]> {
+  const until = Date.now() + LEFTOVER_GRACE_MS;
+  for (;;) {
+    const left = survivors(mark, group);
+    if (left.length === 0 || Date.now() > until) return left;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+function kill(pid: number): void {
+  try {
+    process.kill(pid, 'SIGKILL');
+  } catch {
+    // Already gone.
+  }
+}
+
+let running: number | undefined;
+// However the runner ends, the benchmark under way does not outlive it.
+process.on('exit', () => {
+  if (running !== undefined) kill(-running);
+});
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (running !== undefined) kill(-running);
+    process.exit(130);
   });
-  const chars = await page.evaluate(() => {
-    const h = (window as unknown as { harness: { keys(): string[]; get(k: string): unknown } }).harness;
-    return h.keys().reduce((n, k) => n + String(h.get(k)).length, 0);
+}
+
+/** Runs one benchmark in a process group of its own; the failure text, or null when it passed. */
+async function runOne(file: string, quick: boolean): Promise<string | null> {
+  const mark = randomBytes(8).toString('hex');
+  const child = spawn(process.execPath, ['--import', 'tsx', `bench/${file}`], {
+    stdio: 'inherit',
+    detached: true,
+    env: { ...process.env, [MARK]: mark, ...(quick ? { BENCH_QUICK: '1' } : {}) },
   });
-  console.log(`store of ${(chars / 1e6).toFixed(1)} million characters`);
-  const runs: number[] = [];
-  for (let i = 0; i < 5; i++) runs.push(await open());
-  await context.close();
-  return median(runs);
-}
-
-/** The ledger page opened on a phone holding 20 000 records: from the tap on its tool to the overview and first rows drawn. */
-async function ledgerPage(browser: Browser): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-  const page = await context.newPage();
-  await agreeOnce(page);
-  const profiles = [{ id: 'p1', type: 'ge', name: '老张粮站', storehouses: ['1号库'], initStock: 0 }];
-  const data = { ledger_records_v1: JSON.stringify(records(20_000)), ledger_profiles_v1: JSON.stringify(profiles), ledger_active_profile_v1: 'p1' };
-  // Written straight into the app's IndexedDB, as the app itself would have left it.
-  await page.evaluate(
-    (values) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('pellunix', 1);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('kv', 'readwrite');
-          for (const [k, v] of Object.entries(values)) tx.objectStore('kv').put(v, k);
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        };
-        open.onerror = () => reject(open.error);
-      }),
-    data,
-  );
-  const runs: number[] = [];
-  for (let i = 0; i < 5; i++) {
-    await page.goto(`${ORIGIN}/#/pages/index/index`);
-    await page.reload();
-    await page.getByText(HOME_LINE).waitFor();
-    // From the tap on the home tool to the overview and the first rows on screen (store already loaded at start-up).
-    // Passed as text: the runner's transpiler would add helpers the page does not have.
-    runs.push(
-      await page.evaluate<number>(`new Promise((resolve) => {
-        const tool = [...document.querySelectorAll('button')].find((b) => b.textContent.includes('收售库存台账'));
-        const started = performance.now();
-        tool.click();
-        const check = () => {
-          const page = document.querySelector('.pl-page[data-page="pages/ledger/ledger"]');
-          if (page && page.textContent.includes('库存（折干15水）') && page.textContent.includes('编辑')) requestAnimationFrame(() => resolve(performance.now() - started));
-          else requestAnimationFrame(check);
-        };
-        check();
-      })`),
-    );
-  }
-  await context.close();
-  return median(runs);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
+  running = child.pid;
+  const ended = await new Promise<{ code: number | null; signal: NodeJS.Signals | null; error?: Error }>((resolve) => {
+    child.once('error', (error) => resolve({ code: null, signal: null, error }));
+    child.once('exit', (code, signal) => resolve({ code, signal }));
+  });
+  running = undefined;
+  if (ended.error) return `could not start: ${ended.error.message}`;
+  const left = child.pid === undefined ? [] : await leftovers(mark, child.pid);
+  for (const pid of left) kill(pid);
+  if (child.pid !== undefined) kill(-child.pid);
+  if (ended.code !== 0) return ended.signal ? `ended by ${ended.signal}` : `exited with ${ended.code}`;
+  if (left.length > 0) return `left ${left.length} process(es) running after it ended (${left.join(', ')}), now killed`;
+  return null;
 }
 
 async function main(): Promise<void> {
-  const executablePath = findChromium() as string | null;
-  if (!executablePath) throw new Error('找不到 Chromium：请安装或设置 CHROMIUM_PATH');
-  const server = await startServer();
-  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
-  try {
-    const figures: Figure[] = [];
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await agreeOnce(page);
-    await page.reload();
-    await page.getByText(HOME_LINE).waitFor();
-    figures.push({ name: 'initial JS + CSS (gzip)', value: await initialBundle(page), unit: 'KB', target: 120 });
-    await page.close();
-    figures.push({ name: 'home tab drawn, 4× CPU throttling (median of 5)', value: median(await homePaint(browser)), unit: 'ms', target: 1500 });
-    figures.push({ name: 'load a 20 MB store (median of 5)', value: await storeLoad(browser), unit: 'ms', target: 300 });
-    figures.push({ name: 'ledger page opened, 20 000 records (median of 5)', value: await ledgerPage(browser), unit: 'ms', target: 300 });
-    for (const f of figures) {
-      const verdict = f.value <= f.target ? 'ok' : 'OVER';
-      console.log(`${f.name.padEnd(50)} ${f.value.toFixed(1).padStart(8)} ${f.unit}   target ≤ ${f.target} ${f.unit}   ratio ${(f.value / f.target).toFixed(2)}  ${verdict}`);
-    }
-  } finally {
-    await browser.close();
-    server.kill();
+  const quick = process.argv.includes('--quick');
+  const failures: string[] = [];
+  const started = performance.now();
+  for (const file of BENCHMARKS) {
+    console.log(`\n── bench/${file}${quick ? ' (quick)' : ''}`);
+    const t = performance.now();
+    const failure = await runOne(file, quick);
+    console.log(`   ${failure ? `FAILED: ${failure}` : 'done'} in ${((performance.now() - t) / 1000).toFixed(1)} s`);
+    if (failure) failures.push(`bench/${file}: ${failure}`);
   }
+  console.log(`\n${BENCHMARKS.length} benchmarks in ${((performance.now() - started) / 1000).toFixed(0)} s${failures.length ? `, ${failures.length} failed:` : ''}`);
+  for (const f of failures) console.log(`  ${f}`);
+  if (failures.length > 0) process.exitCode = 1;
 }
 
-main().catch((err: unknown) => {
-  console.error(err);
-  process.exit(1);
-});
+void main();

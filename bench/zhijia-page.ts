@@ -19,8 +19,8 @@ async function once(): Promise<number> {
   return performance.now() - started;
 }
 
-(window as unknown as { runBench: () => Promise<number[]> }).runBench = async () => {
+(window as unknown as { runBench: (n: number) => Promise<number[]> }).runBench = async (n) => {
   const times: number[] = [];
-  for (let i = 0; i < 7; i++) times.push(await once());
+  for (let i = 0; i < n; i++) times.push(await once());
   return times;
 };

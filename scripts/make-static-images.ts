@@ -1,4 +1,4 @@
-// Draws the pictures shipped with the app (tab icons, share card, app icon) into static/.
+// Draws the pictures shipped with the app (tab icons, share card, app icon and its small favicon copies) into static/.
 // Run: npx tsx scripts/make-static-images.ts
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -252,10 +252,12 @@ function drawShareCard(): Buffer {
   return canvas.toBuffer('image/jpeg', 92);
 }
 
-function drawAppIcon(): Buffer {
+/** The app icon drawn on a 1024 grid and scaled to `px`: the favicons are the same picture, small enough for a browser tab. */
+function drawAppIcon(px = 1024): Buffer {
   const s = 1024;
-  const canvas = createCanvas(s, s);
+  const canvas = createCanvas(px, px);
   const ctx = canvas.getContext('2d');
+  ctx.scale(px / s, px / s);
   const bg = ctx.createLinearGradient(0, 0, s, s);
   bg.addColorStop(0, '#23a35a');
   bg.addColorStop(1, GREEN);
@@ -272,3 +274,4 @@ for (const [name, draw] of Object.entries(tabIcons)) {
 }
 write('share-card.jpg', drawShareCard());
 write('app-icon.png', drawAppIcon());
+for (const px of [32, 48]) write(`favicon-${px}.png`, drawAppIcon(px));

@@ -16,6 +16,7 @@ import { purgeOldAllowances } from './ai/allowance';
 import { adminPlugin } from './admin/admin';
 import { fileRoute } from './files/route';
 import { purgeExpiredFiles } from './files/files';
+import { builtAppFiles } from './built-app';
 
 export const MESSAGES = {
   invalid: '请求无效',
@@ -86,7 +87,7 @@ export function buildApp(settings: Settings, db: Db, services: Services, options
 
   const distDir = path.resolve(settings.distDir);
   if (existsSync(path.join(distDir, 'index.html'))) {
-    app.register(fastifyStatic, { root: distDir, prefix: '/', index: ['index.html'], dotfiles: 'ignore' });
+    app.register(fastifyStatic, builtAppFiles(distDir));
   } else {
     app.get('/', (_request, reply) => reply.code(503).type('text/plain; charset=utf-8').send(MESSAGES.notBuilt));
   }
