@@ -19,7 +19,7 @@ describe('built-in moisture rules', () => {
     width: 800, height: 600, kernelShare: 0.8, blueShare: 0, greenShare: 0, whiteShare: 0.02, darkShare: 0.05, brightness: 0.6,
     kernelBrightness: 0.85, kernelSaturation: 0.6, kernelHue: 45, gloss: 0, edgeDensity: 0.2, granules: 80,
   };
-  it.each([
+  it.each<[string, Partial<PictureStats>, boolean]>([
     ['matte but dark and deep-coloured', { gloss: 0, kernelBrightness: 0.6, kernelSaturation: 0.9 }, true],
     ['matte and pale', {}, false],
     ['glossy and dark', { gloss: 0.03, kernelBrightness: 0.6 }, true],
@@ -29,7 +29,7 @@ describe('built-in moisture rules', () => {
     expect(a.moisture!.high >= 20).toBe(wet);
     expect(a.advice!.includes('属潮粮')).toBe(wet);
     expect(said.includes('干粮')).toBe(!wet);
-    expect(said.includes('潮粮')).toBe(wet && looks.gloss !== 0);
+    expect(said.includes('潮粮')).toBe(wet && (looks.gloss ?? 0) !== 0);
   });
 
   it('is less sure, with a wider range, about a small picture', async () => {
