@@ -72,17 +72,33 @@ test('every control of the calculators, the ledger and its dialogs, and the logi
 
   const ledger = await openLedger(page);
   await expectFingerSized(page, 'ledger');
-  await ledger.getByRole('button', { name: '＋ 收购入库' }).tap();
-  const entry = dialog(page, '收购入库（码单）');
-  await expect(entry).toBeVisible();
-  await expectFingerSized(page, 'purchase dialog');
-  await entry.getByRole('button', { name: '关闭' }).tap();
-  await expect(entry).toBeHidden();
+  await ledger.getByRole('button', { name: '新建档案' }).tap();
+  const form = dialog(page, '新建经营主体档案');
+  await expect(form).toBeVisible();
+  await expectFingerSized(page, 'entity form');
+  await form.getByLabel('名称', { exact: true }).fill('老王粮站');
+  await form.getByRole('button', { name: '保存' }).tap();
+  await expect(form).toBeHidden();
+
+  // Two trucks, so the batch dialog below lists rows with their switches.
+  for (const seller of ['张三', '李四']) {
+    await ledger.getByRole('button', { name: '＋ 收购入库' }).tap();
+    const entry = dialog(page, '收购入库（码单）');
+    await expect(entry).toBeVisible();
+    await expectFingerSized(page, 'purchase dialog');
+    await entry.getByLabel('来源名称（售粮人）', { exact: true }).fill(seller);
+    await entry.getByLabel('结算价（元/斤）', { exact: true }).fill('1.1');
+    await entry.getByLabel(/^净重（吨）/).fill('30');
+    await entry.getByRole('button', { name: '保存' }).tap();
+    await expect(entry).toBeHidden();
+  }
+  await expectFingerSized(page, 'ledger with records');
 
   await ledger.getByRole('tab', { name: '收购码单' }).tap();
   await ledger.getByRole('button', { name: '批量补打' }).tap();
   const batch = dialog(page, '批量补打码单');
   await expect(batch).toBeVisible();
+  await expect(batch.getByRole('switch')).toHaveCount(3);
   await expectFingerSized(page, 'batch dialog');
   await batch.getByRole('button', { name: '关闭' }).tap();
   await expect(batch).toBeHidden();
