@@ -44,6 +44,11 @@ describe('cloud files', () => {
     expect(events).toStrictEqual(['loading:下载中…', 'hide']);
   });
 
+  it('keeps the name it is given for the copy', async () => {
+    const { cloud } = setup();
+    await expect(cloud.downloadAndOpen('cloud://0123abcd', 'xlsx', '台账_全部_20250312.xlsx')).resolves.toBe('/tmp/台账_全部_20250312.xlsx');
+  });
+
   it.each<[string, Record<string, unknown>, (c: CloudFiles) => Promise<unknown>, string, string[]]>([
     ['unreadable picture', {}, (c) => c.uploadImage('/missing.jpg', 'jpg'), 'ENOENT: /missing.jpg', []],
     ['empty data URL', {}, (c) => c.uploadImage('/empty.jpg', 'jpg'), '读取图片失败', []],

@@ -22,8 +22,8 @@ export interface CloudFiles {
   /** Resolves with the new file ID. */
   uploadImage(path: string, ext: string): Promise<string>;
   fileUrl(fileID: string): Promise<string>;
-  /** Resolves with the local path of the downloaded copy. */
-  downloadAndOpen(fileID: string, type?: string): Promise<string>;
+  /** Resolves with the local path of the downloaded copy; `name` names it, else the ID's last segment does. */
+  downloadAndOpen(fileID: string, type?: string, name?: string): Promise<string>;
 }
 
 const MIME_TYPES: Record<string, string> = {
@@ -75,12 +75,12 @@ export function createCloudFiles({ callAction, files, ui }: CloudFilesDeps): Clo
 
     fileUrl,
 
-    async downloadAndOpen(fileID, type = 'xlsx') {
+    async downloadAndOpen(fileID, type = 'xlsx', name) {
       ui.showLoading('下载中…');
       let path: string;
       try {
         const url = await fileUrl(fileID);
-        path = await files.downloadToTemp(url, tempName(fileID, type));
+        path = await files.downloadToTemp(url, name || tempName(fileID, type));
       } finally {
         ui.hideLoading();
       }
@@ -105,4 +105,4 @@ function cloudFiles(): CloudFiles {
 
 export const uploadImage = (path: string, ext: string): Promise<string> => cloudFiles().uploadImage(path, ext);
 export const fileUrl = (fileID: string): Promise<string> => cloudFiles().fileUrl(fileID);
-export const downloadAndOpen = (fileID: string, type = 'xlsx'): Promise<string> => cloudFiles().downloadAndOpen(fileID, type);
+export const downloadAndOpen = (fileID: string, type = 'xlsx', name?: string): Promise<string> => cloudFiles().downloadAndOpen(fileID, type, name);

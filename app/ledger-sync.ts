@@ -1,10 +1,12 @@
 // The app's wiring of the ledger's cloud sync: gateway, store, session, dialogs, cloud files, picker and import upload.
 import { createLedgerSync, type Ledger, type LedgerSync, type PickedDocument } from '@/logic/ledger';
 import { createDocumentPicker, NATIVE_DOCUMENT_PICKER, type DocumentPickerPort, type PickedFile } from '@/platform/document-picker';
+import { BROWSER_DOWNLOADS } from '@/platform/files';
 import { downloadAndOpen } from './cloud-files';
 import { callAction } from './gateway';
 import { uploadLedgerWorkbook } from './ledger-import';
 import { sessionToken } from './session';
+import { offerSignIn } from './sign-in-offer';
 import { store } from './store';
 import { confirm, hideLoading, showLoading, successToast, toast } from './ui';
 
@@ -38,8 +40,9 @@ export function createPageLedgerSync(page: { getLedger(): Ledger; setLedger(next
     now: () => Date.now(),
     setTimer: (fn, ms) => setTimeout(fn, ms),
     clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-    ui: { toast, successToast, confirm, showLoading, hideLoading },
-    openFile: (fileID, type) => downloadAndOpen(fileID, type),
+    ui: { toast, successToast, confirm, showLoading, hideLoading, offerSignIn: (message) => offerSignIn(message) },
+    openFile: (fileID, type, name) => downloadAndOpen(fileID, type, name),
+    downloads: BROWSER_DOWNLOADS,
     pickDocument,
     uploadImport,
     autoUpload: page.autoUpload,

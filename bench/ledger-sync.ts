@@ -91,8 +91,10 @@ function device(client: Client, store: LedgerKeyValue) {
       confirm: async () => true,
       showLoading: () => undefined,
       hideLoading: () => undefined,
+      offerSignIn: async (m) => log.push(`sign-in:${m}`),
     },
     openFile: async () => undefined,
+    downloads: false,
     pickDocument: async () => {
       throw new Error('cancel');
     },

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
+import { chinaDayText } from '../logic/dates/china-date';
 import { agree, PHONE, titleBar, topPage } from './app';
 
 const dialog = (page: Page, title: string) => page.getByRole('dialog').filter({ has: page.getByText(title, { exact: true }) });
@@ -176,7 +177,11 @@ test('the export reads back as a workbook; a filled template imports its good ro
   // The export uploads first, so the workbook holds what the phone holds.
   const exported = page.waitForEvent('download');
   await ledger.getByRole('button', { name: /^导出 Excel 台账/ }).tap();
-  await expect(toast(page, '已打开，可在文档应用里转发')).toBeVisible();
+  // Named for the entity and the China day; a browser downloads it rather than opening it.
+  const name = /^台账_老王粮站_\d{8}\.xlsx$/;
+  await expect(toast(page, /^已下载：台账_老王粮站_\d{8}\.xlsx$/)).toBeVisible();
+  expect((await exported).suggestedFilename()).toMatch(name);
+  expect((await exported).suggestedFilename()).toContain(chinaDayText(Date.now()));
   const book = await readBook((await (await exported).path())!);
   expect(book.worksheets.map((s) => s.name)).toEqual(['主体档案', '台账明细', '月度报送汇总']);
   const detail = book.getWorksheet('台账明细')!;
@@ -190,7 +195,7 @@ test('the export reads back as a workbook; a filled template imports its good ro
   // The template, filled with two good rows and one bad one.
   const template = page.waitForEvent('download');
   await ledger.getByRole('button', { name: /^下载导入模板/ }).tap();
-  await expect(toast(page, '模板已打开，填好后用电脑导入')).toBeVisible();
+  await expect(toast(page, '模板已下载，填好后用电脑导入')).toBeVisible();
   const form = await readBook((await (await template).path())!);
   const sheet = form.getWorksheet('台账明细')!;
   const columns = (sheet.getRow(1).values as unknown[]).map((v) => String(v ?? ''));

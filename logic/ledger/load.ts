@@ -64,6 +64,25 @@ function keepCopy(store: LedgerKeyValue, key: string, raw: unknown): Promise<Wri
   return store.get(key) === copy ? Promise.resolve({ ok: true }) : store.set(key, copy);
 }
 
+/** A record without an entity belongs to the first one; `updatedAt` moves so that the cloud copy learns of it. */
+function orphanFields(r: LedgerRecord, firstId: string, now: number): Partial<Record<keyof LedgerRecord, unknown>> {
+  if (storedText(r.pid) !== '' || r.pid === firstId) return {};
+  return firstId === '' ? { pid: firstId } : { pid: firstId, updatedAt: isoTime(now) };
+}
+
+/** Gives the records without an entity to the first entity, by the rule loading uses; true when any changed. */
+export function attachOrphans(ledger: Ledger, now: number): boolean {
+  const firstId = ledger.profiles[0]?.id ?? '';
+  let change = false;
+  ledger.records = ledger.records.map((r) => {
+    const fields = orphanFields(r, firstId, now);
+    if (Object.keys(fields).length === 0) return r;
+    change = true;
+    return sealRecord({ ...r, ...fields } as LedgerRecord);
+  });
+  return change;
+}
+
 /** The largest ms a Date can hold; NaN fails the comparison too. */
 const MAX_TIME = 8.64e15;
 
@@ -109,11 +128,7 @@ export function loadLedger(store: LedgerKeyValue, now = Date.now()): LoadResult 
 
   const firstId = ledger.profiles[0]?.id ?? '';
   ledger.records = ledger.records.map((r) => {
-    const fields: Partial<Record<keyof LedgerRecord, unknown>> = {};
-    if (storedText(r.pid) === '' && r.pid !== firstId) {
-      fields.pid = firstId;
-      if (firstId !== '') fields.updatedAt = isoTime(now);
-    }
+    const fields: Partial<Record<keyof LedgerRecord, unknown>> = orphanFields(r, firstId, now);
     if (typeof r.store !== 'string') fields.store = '';
     if (typeof r.updatedAt !== 'string' && fields.updatedAt === undefined) {
       // The best known moment of its last change is its own time stamp.

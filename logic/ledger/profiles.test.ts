@@ -12,7 +12,9 @@ import {
   typeExplanation,
   typeLabel,
 } from './profiles';
+import { loadLedger } from './load';
 import { liveSet } from './records';
+import { stockPass } from './stock-pass';
 import { ledgerOf, memoryStore, profile, record } from './test-support';
 
 const now = Date.UTC(2025, 2, 12);
@@ -30,6 +32,17 @@ describe('save profile', () => {
     await saveProfile(ledger, memoryStore(), { ...form, name: '第二' }, now);
     expect(ledger.profiles.map((p) => p.id)).toEqual([`p${now}`, `p${now + 1}`]);
     expect(ledger.activeId).toBe(`p${now}`);
+  });
+
+  it('gives the first entity the records booked before it, as loading would, so stock and cost count them at once', async () => {
+    const store = memoryStore();
+    const ledger = ledgerOf([record({ id: 'r1', bizType: 'in', pid: '', dryQty: 20, amount: 40000 }), record({ id: 'r2', bizType: 'in', pid: 'p0', dryQty: 1 })], [], '');
+    await saveProfile(ledger, store, { ...blankProfileForm(), name: '老张粮站' }, now);
+    expect(ledger.records.map((r) => [r.id, r.pid, r.updatedAt])).toEqual([['r1', `p${now}`, iso], ['r2', 'p0', '2025-03-01T00:00:00.000Z']]);
+    expect(liveSet(ledger).map((r) => r.id)).toEqual(['r1']);
+    expect(stockPass(ledger)).toEqual({ stock: 20, cost: 1 });
+    // Reopening the ledger finds nothing left to attach.
+    expect(loadLedger(store, now + 1).ledger.records.map((r) => [r.pid, r.updatedAt])).toEqual(ledger.records.map((r) => [r.pid, r.updatedAt]));
   });
 
   it('overlays the form on a stored profile, keeping its other fields', async () => {

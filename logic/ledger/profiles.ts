@@ -2,6 +2,7 @@
 import { readNumber } from '../numbers/read-number';
 import type { LedgerKeyValue } from './key-value';
 import { changed, isoTime, type Ledger, type Profile } from './records';
+import { attachOrphans } from './load';
 import { refused, saveWith, type LedgerResult } from './save';
 import { addTombstone } from './tombstones';
 import { storedText } from '../values/stored';
@@ -98,6 +99,8 @@ export async function saveProfile(ledger: Ledger, store: LedgerKeyValue, form: P
     while (ledger.profiles.some((p) => p.id === id)) id = `p${++t}`;
     ledger.profiles.push({ id, ...fields, createdAt: at });
     if (ledger.activeId === '') ledger.activeId = id;
+    // Records booked before any entity existed belong to the first one now, as the next load would decide.
+    attachOrphans(ledger, now);
   }
   return saveWith(ledger, store, MESSAGE_PROFILE_SAVED);
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DELETED_PROFILES_KEY, LAST_SYNC_KEY, RECORDS_KEY, SYNC_MARK_KEY } from './keys';
 import { changed, isoTime, type Ledger } from './records';
 import { createLedgerSync, type ImportAnswer, type PickedDocument, type SyncView } from './sync-session';
-import { documentNameError } from './sync-texts';
+import { documentNameError, exportFileName } from './sync-texts';
 import type { UploadData } from './sync-upload';
 import { ledgerOf, memoryStore, profile, record, type MemoryStore } from './test-support';
 
@@ -17,7 +17,7 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-function harness(o: { ledger?: Ledger; store?: MemoryStore; signedIn?: boolean; autoUpload?: boolean } = {}) {
+function harness(o: { ledger?: Ledger; store?: MemoryStore; signedIn?: boolean; autoUpload?: boolean; downloads?: boolean } = {}) {
   let ledger = o.ledger ?? ledgerOf([record({ id: 'r1', bizType: 'in' })]);
   const store = o.store ?? memoryStore();
   const calls: { action: string; data: Record<string, unknown> }[] = [];
@@ -65,11 +65,13 @@ function harness(o: { ledger?: Ledger; store?: MemoryStore; signedIn?: boolean; 
       },
       showLoading: (m) => log.push(`loading:${m}`),
       hideLoading: () => log.push('hide'),
+      offerSignIn: async (m) => log.push(`sign-in:${m}`),
     },
-    async openFile(id, type) {
+    async openFile(id, type, name) {
       if (h.openFails) throw new Error('openDocument failed');
-      log.push(`open:${id}:${type}`);
+      log.push(`open:${id}:${type}${name ? `:${name}` : ''}`);
     },
+    downloads: o.downloads ?? false,
     pickDocument: () => h.picked(),
     uploadImport: () => h.importAnswer(),
     autoUpload: o.autoUpload ?? true,
@@ -316,6 +318,50 @@ describe('clearing the cloud copy', () => {
   });
 });
 
+// The active entity of the default ledger, on T0's China day.
+const BOOK = '台账_主体p1_20250601.xlsx';
+
+describe('signed out', () => {
+  it.each([
+    ['twoWaySync', '云同步需要先登录，登录后台账按微信账号备份到云端。'],
+    ['clearCloud', '云同步需要先登录，登录后台账按微信账号备份到云端。'],
+    ['exportExcel', '导出 Excel 需要先登录：导出前要先把本机台账同步到云端。'],
+    ['downloadTemplate', '下载导入模板需要先登录。'],
+    ['importExcel', '批量导入台账需要先登录，导入的记录进入您账号的云端台账。'],
+  ] as const)('%s offers the login page and calls nothing', async (run, message) => {
+    const { sync, h } = harness({ signedIn: false });
+    await sync[run]();
+    expect(h.log).toEqual([`sign-in:${message}`]);
+    expect(h.calls).toEqual([]);
+  });
+
+  it('offers it for the upload the user asked for, and keeps quiet about the one after a change', async () => {
+    const { sync, h } = harness({ signedIn: false });
+    await sync.uploadOnly();
+    expect(h.log).toEqual([]);
+    await sync.uploadOnly(true);
+    expect(h.log).toEqual(['sign-in:云同步需要先登录，登录后台账按微信账号备份到云端。']);
+    expect(h.calls).toEqual([]);
+    expect(sync.view().status).toBe('');
+  });
+});
+
+describe('export file name', () => {
+  it.each([
+    ['老王粮站', Date.UTC(2025, 2, 11, 16, 30), '台账_老王粮站_20250312.xlsx'],
+    ['', Date.UTC(2025, 2, 11, 15, 30), '台账_全部_20250311.xlsx'],
+    [' 周口/金穗:粮站 ', Date.UTC(2025, 2, 11, 0, 0), '台账_周口_金穗_粮站_20250311.xlsx'],
+  ])('%j at %d is %s', (entity, now, name) => {
+    expect(exportFileName(entity, now)).toBe(name);
+  });
+
+  it('names the book 全部 when no entity exists', async () => {
+    const { sync, h } = harness({ ledger: ledgerOf([record({ id: 'r1', bizType: 'in', pid: '' })], [], '') });
+    await sync.exportExcel();
+    expect(h.log).toContain('open:cloud://f.xlsx:xlsx:台账_全部_20250601.xlsx');
+  });
+});
+
 describe('export and template', () => {
   it('shows the sync-failure dialog when the upload before the export is refused', async () => {
     const { sync, h } = harness();
@@ -329,7 +375,9 @@ describe('export and template', () => {
   });
 
   it.each([
-    { name: 'export opens the workbook', run: 'exportExcel', reply: okReply, log: ['loading:同步并生成 Excel…', 'hide', 'open:cloud://f.xlsx:xlsx', 'toast:已打开，可在文档应用里转发'] },
+    { name: 'export opens the workbook', run: 'exportExcel', reply: okReply, log: ['loading:同步并生成 Excel…', 'hide', `open:cloud://f.xlsx:xlsx:${BOOK}`, 'toast:已打开，可在文档应用里转发'] },
+    { name: 'export in a browser downloads it', run: 'exportExcel', reply: okReply, downloads: true, log: ['loading:同步并生成 Excel…', 'hide', `open:cloud://f.xlsx:xlsx:${BOOK}`, `toast:已下载：${BOOK}`] },
+    { name: 'template in a browser', run: 'downloadTemplate', reply: okReply, downloads: true, log: ['loading:生成模板…', 'hide', 'open:cloud://f.xlsx:xlsx', 'toast:模板已下载，填好后用电脑导入'] },
     { name: 'export refused', run: 'exportExcel', reply: ((_a, d) => (d.action === 'upload' ? { ok: true } : { ok: false })) as Reply, log: ['loading:同步并生成 Excel…', 'hide', 'toast:导出失败'] },
     { name: 'export whose document cannot be opened', run: 'exportExcel', reply: okReply, openFails: true, log: ['loading:同步并生成 Excel…', 'hide', 'hide', 'toast:导出失败：openDocument failed'] },
     { name: 'template opens', run: 'downloadTemplate', reply: okReply, log: ['loading:生成模板…', 'hide', 'open:cloud://f.xlsx:xlsx', 'toast:模板已打开，填好后用电脑导入'] },
@@ -343,7 +391,7 @@ describe('export and template', () => {
       log: ['loading:生成模板…', 'hide', 'toast:生成失败：网络请求失败'],
     },
   ] as const)('$name', async ({ run, reply, log, ...rest }) => {
-    const { sync, h } = harness();
+    const { sync, h } = harness({ downloads: 'downloads' in rest });
     h.reply = reply;
     h.openFails = 'openFails' in rest;
     await sync[run]();

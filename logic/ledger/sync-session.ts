@@ -2,7 +2,7 @@
 // the Excel export, template and import. Platform-free: every outside effect comes in through deps.
 import type { LedgerKeyValue, WriteResult } from './key-value';
 import { LAST_SYNC_KEY, SYNC_MARK_KEY } from './keys';
-import { isoTime, settleActive, type Ledger } from './records';
+import { activeProfile, isoTime, settleActive, type Ledger } from './records';
 import { restoreLedger, saveLedger } from './save';
 import { mergeDownload, type MergedLedger } from './sync-merge';
 import {
@@ -21,6 +21,8 @@ import {
   ERROR_TEMPLATE,
   ERROR_UPLOAD,
   errorRowsContent,
+  exportDownloadedToast,
+  exportFileName,
   EXPORT_SYNC_FAILED_TITLE,
   exportFailedToast,
   exportSyncFailedContent,
@@ -33,6 +35,10 @@ import {
   LOADING_EXPORT,
   LOADING_IMPORT,
   LOADING_TEMPLATE,
+  SIGN_IN_EXPORT,
+  SIGN_IN_IMPORT,
+  SIGN_IN_SYNC,
+  SIGN_IN_TEMPLATE,
   STATUS_CLEARED,
   STATUS_CONNECTING,
   STATUS_UPLOADING,
@@ -43,6 +49,7 @@ import {
   TOAST_CLEARED,
   TOAST_EXPORT_OPENED,
   TOAST_SYNC_DONE,
+  TOAST_TEMPLATE_DOWNLOADED,
   TOAST_TEMPLATE_OPENED,
   TOAST_UPLOADED,
   uploadDoneStatus,
@@ -59,6 +66,8 @@ export interface SyncUi {
   confirm(o: { title: string; content: string; confirmText?: string; cancelText?: string; showCancel?: boolean }): Promise<boolean>;
   showLoading(message: string): void;
   hideLoading(): void;
+  /** Says why sign-in is needed and offers the login page. */
+  offerSignIn(message: string): Promise<unknown>;
 }
 
 export interface PickedDocument {
@@ -91,8 +100,10 @@ export interface SyncDeps {
   setTimer(fn: () => void, ms: number): unknown;
   clearTimer(handle: unknown): void;
   ui: SyncUi;
-  /** Download a cloud file and open it as a document of this type. */
-  openFile(fileID: string, type: string): Promise<unknown>;
+  /** Download a cloud file and open it as a document of this type, under `name` when given. */
+  openFile(fileID: string, type: string, name?: string): Promise<unknown>;
+  /** True where opening a document hands it to the browser's download rather than to an app. */
+  downloads: boolean;
   /** The document picker; rejects with Error('cancel') when the user cancels, other Errors carry the message. */
   pickDocument(): Promise<PickedDocument>;
   /** The import upload; resolves with the envelope's data (or the refusing envelope); rejects with the platform's message. */
@@ -120,7 +131,8 @@ export interface LedgerSync {
   /** Re-read the last sync time (page show). */
   refresh(): void;
   twoWaySync(): Promise<void>;
-  uploadOnly(): Promise<void>;
+  /** `asked`: the user's own tap, which is told when sign-in is needed; otherwise a quiet follow-up of a change. */
+  uploadOnly(asked?: boolean): Promise<void>;
   /** Asks for confirmation itself. */
   clearCloud(): Promise<void>;
   exportExcel(): Promise<void>;
@@ -162,6 +174,12 @@ export function createLedgerSync(deps: SyncDeps): LedgerSync {
   let waiting: (() => void)[] = [];
 
   const busy = () => syncing || exporting || clearing;
+  /** Signed out, the cloud refuses every one of these operations: the user is offered the login page instead. */
+  async function signedOut(message: string): Promise<boolean> {
+    if (deps.signedIn()) return false;
+    await ui.offerSignIn(message);
+    return true;
+  }
   const view = (): SyncView => ({ syncing, status, lastSyncText });
   const canUploadAutomatically = () => deps.autoUpload && deps.signedIn();
 
@@ -261,7 +279,7 @@ export function createLedgerSync(deps: SyncDeps): LedgerSync {
   }
 
   async function twoWaySync(): Promise<void> {
-    if (busy()) return;
+    if (busy() || (await signedOut(SIGN_IN_SYNC))) return;
     // Everything goes with this sync; a pending automatic upload has nothing left to send.
     cancelTimer();
     syncing = true;
@@ -298,8 +316,10 @@ export function createLedgerSync(deps: SyncDeps): LedgerSync {
     }
   }
 
-  async function uploadOnly(): Promise<void> {
+  async function uploadOnly(asked = false): Promise<void> {
     if (busy()) return;
+    // After a change on the page it is a quiet follow-up; only the user's own tap is answered with the offer.
+    if (asked ? await signedOut(SIGN_IN_SYNC) : !deps.signedIn()) return;
     cancelTimer();
     syncing = true;
     status = STATUS_UPLOADING;
@@ -328,6 +348,7 @@ export function createLedgerSync(deps: SyncDeps): LedgerSync {
       ui.toast(TOAST_BUSY);
       return;
     }
+    if (await signedOut(SIGN_IN_SYNC)) return;
     if (!(await ui.confirm({ title: CLEAR_TITLE, content: CLEAR_CONTENT }))) return;
     // An upload may have started while the dialog was open.
     if (busy()) {
@@ -370,6 +391,7 @@ export function createLedgerSync(deps: SyncDeps): LedgerSync {
   }
 
   async function exportExcel(): Promise<void> {
+    if (await signedOut(SIGN_IN_EXPORT)) return;
     ui.showLoading(LOADING_EXPORT);
     try {
       const uploaded = await exportUpload();
@@ -378,15 +400,17 @@ export function createLedgerSync(deps: SyncDeps): LedgerSync {
         await ui.confirm({ title: EXPORT_SYNC_FAILED_TITLE, content: exportSyncFailedContent(errorOf(uploaded, '')), showCancel: false });
         return;
       }
-      const result = await deps.call('exportLedger', { mode: 'export', withArchived: false, pid: deps.getLedger().activeId });
+      const ledger = deps.getLedger();
+      const result = await deps.call('exportLedger', { mode: 'export', withArchived: false, pid: ledger.activeId });
       if (!accepted(result)) {
         ui.hideLoading();
         ui.toast(errorOf(result, ERROR_EXPORT));
         return;
       }
       ui.hideLoading();
-      await deps.openFile(String(result.fileID ?? ''), 'xlsx');
-      ui.toast(TOAST_EXPORT_OPENED);
+      const name = exportFileName(activeProfile(ledger)?.name ?? '', deps.now());
+      await deps.openFile(String(result.fileID ?? ''), 'xlsx', name);
+      ui.toast(deps.downloads ? exportDownloadedToast(name) : TOAST_EXPORT_OPENED);
     } catch (err) {
       ui.hideLoading();
       ui.toast(exportFailedToast(messageOf(err, ERROR_EXPORT)));
@@ -394,6 +418,7 @@ export function createLedgerSync(deps: SyncDeps): LedgerSync {
   }
 
   async function downloadTemplate(): Promise<void> {
+    if (await signedOut(SIGN_IN_TEMPLATE)) return;
     ui.showLoading(LOADING_TEMPLATE);
     try {
       const result = await deps.call('exportLedger', { mode: 'template' });
@@ -404,7 +429,7 @@ export function createLedgerSync(deps: SyncDeps): LedgerSync {
       }
       ui.hideLoading();
       await deps.openFile(String(result.fileID ?? ''), 'xlsx');
-      ui.toast(TOAST_TEMPLATE_OPENED);
+      ui.toast(deps.downloads ? TOAST_TEMPLATE_DOWNLOADED : TOAST_TEMPLATE_OPENED);
     } catch (err) {
       ui.hideLoading();
       ui.toast(templateFailedToast(messageOf(err, ERROR_TEMPLATE)));
@@ -414,6 +439,7 @@ export function createLedgerSync(deps: SyncDeps): LedgerSync {
   const showErrorRows = (rows: ErrorRow[], more = 0) => ui.confirm({ title: ERROR_ROWS_TITLE, content: errorRowsContent(rows, more), showCancel: false });
 
   async function importExcel(): Promise<void> {
+    if (await signedOut(SIGN_IN_IMPORT)) return;
     let doc: PickedDocument;
     try {
       doc = await deps.pickDocument();

@@ -1,4 +1,5 @@
 // Every text the cloud sync, export and import show, and the check of a picked document's name.
+import { chinaDayText } from '../dates/china-date';
 import { localDateTime } from '../dates/local-time';
 import { storedText } from '../values/stored';
 
@@ -38,10 +39,25 @@ export const exportSyncFailedContent = (error: string) => `导出前需先把本
 export const ERROR_EXPORT = '导出失败';
 export const TOAST_EXPORT_OPENED = '已打开，可在文档应用里转发';
 export const exportFailedToast = (message: string) => `导出失败：${message}`;
+/** Where a browser downloads the workbook instead of opening it. */
+export const exportDownloadedToast = (name: string) => `已下载：${name}`;
+
+/** "台账_{entity, or 全部}_{YYYYMMDD in China time}.xlsx"; characters no file system takes become "_". */
+export function exportFileName(entityName: string, now: number): string {
+  // eslint-disable-next-line no-control-regex
+  const entity = entityName.trim().replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_') || '全部';
+  return `台账_${entity}_${chinaDayText(now)}.xlsx`;
+}
 
 export const LOADING_TEMPLATE = '生成模板…';
 export const ERROR_TEMPLATE = '生成失败';
 export const TOAST_TEMPLATE_OPENED = '模板已打开，填好后用电脑导入';
+export const TOAST_TEMPLATE_DOWNLOADED = '模板已下载，填好后用电脑导入';
+
+export const SIGN_IN_SYNC = '云同步需要先登录，登录后台账按微信账号备份到云端。';
+export const SIGN_IN_EXPORT = '导出 Excel 需要先登录：导出前要先把本机台账同步到云端。';
+export const SIGN_IN_TEMPLATE = '下载导入模板需要先登录。';
+export const SIGN_IN_IMPORT = '批量导入台账需要先登录，导入的记录进入您账号的云端台账。';
 export const templateFailedToast = (message: string) => `生成失败：${message}`;
 
 /** The message of a picker the user closed without choosing. */

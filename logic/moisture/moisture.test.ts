@@ -55,10 +55,11 @@ describe('moisture answer and cards', () => {
   });
 
   it.each([
-    [{ ok: false, reason: '今日识别次数已用完，请明天再试' }, '今日识别次数已用完，请明天再试'],
-    [{ ok: false, error: '请求过于频繁' }, '识别失败'],
-    [undefined, '识别失败'],
-  ])('a refusal %o toasts %s', (answer, reason) => {
-    expect(readMoistureAnswer(answer)).toStrictEqual({ ok: false, reason });
+    [{ ok: false, reason: '今日识别次数已用完，请明天再试', remain: 0 }, '今日识别次数已用完，请明天再试', true],
+    [{ ok: false, reason: '图片无法识别，请重新拍摄', remain: 3 }, '图片无法识别，请重新拍摄', false],
+    [{ ok: false, error: '请求过于频繁' }, '识别失败', false],
+    [undefined, '识别失败', false],
+  ])('a refusal %o toasts %s', (answer, reason, usedUp) => {
+    expect(readMoistureAnswer(answer)).toStrictEqual({ ok: false, reason, usedUp });
   });
 });

@@ -21,11 +21,14 @@ export interface MoistureResult {
   note: string;
 }
 
-export type MoistureAnswer = { ok: true; result: MoistureResult } | { ok: false; reason: string };
+/** `usedUp`: refused because today's allowance is spent (nothing remains). */
+export type MoistureAnswer = { ok: true; result: MoistureResult } | { ok: false; reason: string; usedUp: boolean };
 
 /** What the action answered, read field by field so that a partial answer still shows what it has. */
 export function readMoistureAnswer(answer: unknown): MoistureAnswer {
-  if (!isRecord(answer) || answer.ok !== true) return { ok: false, reason: isRecord(answer) && storedText(answer.reason) ? storedText(answer.reason) : ANALYSE_FAILED };
+  if (!isRecord(answer) || answer.ok !== true) {
+    return { ok: false, reason: isRecord(answer) && storedText(answer.reason) ? storedText(answer.reason) : ANALYSE_FAILED, usedUp: isRecord(answer) && answer.remain === 0 };
+  }
   const m = answer.moisture;
   return {
     ok: true,

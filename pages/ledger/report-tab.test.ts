@@ -70,6 +70,23 @@ describe('report tab', () => {
     expect(lines()[2]).toBe('本月销售1 笔 · 5.0 吨 · 15000 元');
   });
 
+  it('titles the summary with the month of its figures, not the month picked since', async () => {
+    const w = open(first, new Date(2024, 1, 15, 12).getTime());
+    await button(w, '查看汇总').trigger('click');
+    await button(w, '2024-02 ▾').trigger('click');
+    await flushPromises();
+    // January in the month column, then confirm.
+    const months = document.querySelectorAll<HTMLElement>('.van-picker-column')[1]!;
+    [...months.querySelectorAll<HTMLElement>('.van-picker-column__item')].find((o) => o.textContent?.trim() === '01')!.click();
+    await flushPromises();
+    document.querySelector<HTMLElement>('.van-picker__confirm')!.click();
+    await flushPromises();
+    expect(button(w, '2024-01 ▾').exists()).toBe(true);
+    expect(w.get('.rp-result-title').text()).toBe('月度汇总 · 2024-02（口径：按折干吨）');
+    await button(w, '查看汇总').trigger('click');
+    expect(w.get('.rp-result-title').text()).toBe('月度汇总 · 2024-01（口径：按折干吨）');
+  });
+
   it('starts on the month the page opened in, though the tab is built later', () => {
     const w = open(first, new Date(2024, 0, 15, 12).getTime());
     expect(button(w, '2024-01 ▾').exists()).toBe(true);

@@ -84,6 +84,7 @@ export interface SheetFacts {
   carNo: string;
   seller: string;
   variety: string;
+  qty2: string;
   dryQty2: string;
   pricePerTon: string;
   amount2: string;
@@ -114,6 +115,7 @@ export function sheetFacts(r: LedgerRecord, tallyNo: string, profile: Profile | 
     carNo: text(r.carNo),
     seller: text(r.srcName),
     variety: `品种：玉米${parts.length ? `（${parts.join(' · ')}）` : ''}`,
+    qty2: fixed(finite(r.qty), 2),
     dryQty2: fixed(finite(r.dryQty), 2),
     pricePerTon: fixed(finite(r.price) * 2000, 0),
     amount2: fixed(finite(r.amount), 2),

@@ -42,6 +42,7 @@ describe('tally sheets', () => {
       '日期：2025-03-12    车号：豫J8888',
       '售粮人：王五',
       '品种：玉米（潮30水 · 杂质1.5% · 生霉2%）',
+      '过磅数量：32.50 吨',
       '折干数量：26.76 吨（折干15水）',
       '单价：2310 元/吨',
       '应付款：￥75075.00',
@@ -83,6 +84,8 @@ describe('tally sheets', () => {
     // A long entity name is written smaller rather than cut.
     expect(at(THERMAL_ROWS.entity)).toEqual(['主体：周口金穗粮食购销有限公司（91411600MA9XYZ1234）']);
     expect(at(THERMAL_ROWS.seller)).toEqual(['车号：豫J8888', '售粮人：王五']);
+    // The weighed tons above the dry ones: the amount is paid on them.
+    expect([THERMAL_ROWS.weighed, THERMAL_ROWS.dry, THERMAL_ROWS.price].map(at)).toEqual([['过磅数量：32.50 吨'], ['折干数量：26.76 吨（折干15水）'], ['单价：2310 元/吨']]);
     expect(at(THERMAL_ROWS.settle)).toEqual(['结算方式：现金   未付款（欠款）']);
     expect(at(THERMAL_ROWS.sign)).toEqual([`售粮人签字：${'_'.repeat(8)}`, `收购员签字：${'_'.repeat(8)}`]);
     expect(at(THERMAL_ROWS.footer)).toEqual(['Pellunix · 本单不含身份证/账号等敏感信息']);

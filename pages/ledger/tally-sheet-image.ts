@@ -9,6 +9,7 @@ export const SHEET_SIZES: Record<SheetLayout, { width: number; height: number }>
 };
 
 const dash = (value: string): string => value || '—';
+const weighedText = (f: SheetFacts): string => `过磅数量：${f.qty2} 吨`;
 const remarkText = (f: SheetFacts): string => `备注：${dash(firstChars(f.remark, 60))}`;
 
 /** Baselines of the A5 sheet, top to bottom. */
@@ -19,11 +20,12 @@ export const A5_ROWS = {
   date: 256,
   seller: 330,
   variety: 372,
-  dry: 414,
-  price: 456,
-  due: 540,
-  settle: 584,
-  remark: 650,
+  weighed: 414,
+  dry: 456,
+  price: 498,
+  due: 582,
+  settle: 626,
+  remark: 692,
   sellerSign: 880,
   buyerSign: 940,
   footer: 1010,
@@ -53,17 +55,19 @@ export function drawA5Sheet(ctx: SheetContext, f: SheetFacts): void {
   rule(ctx, 40, width - 40, 284, RULE_GREY);
   line(`售粮人：${dash(f.seller)}`, R.seller);
   line(f.variety, R.variety);
+  // The weighed tons are what the amount was paid on, so the seller can check the sum.
+  line(weighedText(f), R.weighed);
   line(`折干数量：${f.dryQty2} 吨（折干15水）`, R.dry);
   line(`单价：${f.pricePerTon} 元/吨`, R.price);
-  rule(ctx, 40, width - 40, 484, RULE_GREY);
+  rule(ctx, 40, width - 40, 526, RULE_GREY);
   write(ctx, `应付款：￥${f.amount2}`, left, R.due, canvasFont(30, true), RED, { maxWidth: inner });
   line(`结算方式：${dash(f.settle)}    ${f.paidText}`, R.settle);
-  rule(ctx, 40, width - 40, 612, RULE_GREY);
+  rule(ctx, 40, width - 40, 654, RULE_GREY);
   // Sixty characters take two lines at this size.
   wrap(ctx, remarkText(f), inner, canvasFont(20))
     .slice(0, 2)
     .forEach((text, i) => write(ctx, text, left, R.remark + i * 28, canvasFont(20), GREY));
-  rule(ctx, 40, width - 40, 706, RULE_GREY);
+  rule(ctx, 40, width - 40, 748, RULE_GREY);
 
   // The band between the rule and the signatures is left for handwriting.
   line(`售粮人签字：${'_'.repeat(16)}`, R.sellerSign);
@@ -75,18 +79,19 @@ export function drawA5Sheet(ctx: SheetContext, f: SheetFacts): void {
 
 export const THERMAL_ROWS = {
   title: 52,
-  tallyNo: 106,
-  entity: 142,
-  seller: 178,
-  variety: 214,
-  dry: 250,
-  price: 286,
-  due: 342,
-  settle: 378,
-  remark: 414,
-  sign: 540,
-  footer: 576,
-  time: 602,
+  tallyNo: 104,
+  entity: 138,
+  seller: 172,
+  variety: 206,
+  weighed: 240,
+  dry: 274,
+  price: 308,
+  due: 364,
+  settle: 398,
+  remark: 432,
+  sign: 548,
+  footer: 582,
+  time: 606,
 } as const;
 
 export function drawThermalSheet(ctx: SheetContext, f: SheetFacts): void {
@@ -114,15 +119,16 @@ export function drawThermalSheet(ctx: SheetContext, f: SheetFacts): void {
   write(ctx, f.entityLine, left, R.entity, shrunkFont(ctx, f.entityLine, 22, inner, 16), DARK_GREY, { maxWidth: inner });
   pair(`售粮人：${dash(f.seller)}`, `车号：${dash(f.carNo)}`, R.seller);
   line(f.variety, R.variety);
+  line(weighedText(f), R.weighed);
   line(`折干数量：${f.dryQty2} 吨（折干15水）`, R.dry);
   line(`单价：${f.pricePerTon} 元/吨`, R.price);
-  rule(ctx, left, right, 304, RULE_GREY);
+  rule(ctx, left, right, 326, RULE_GREY);
   write(ctx, `应付款：￥${f.amount2}`, left, R.due, canvasFont(30, true), RED, { maxWidth: inner });
   line(`结算方式：${dash(f.settle)}   ${f.paidText}`, R.settle);
   wrap(ctx, remarkText(f), inner, body)
     .slice(0, 3)
     .forEach((text, i) => write(ctx, text, left, R.remark + i * 34, body, DARK_GREY));
-  rule(ctx, left, right, 500, RULE_GREY);
+  rule(ctx, left, right, 512, RULE_GREY);
   write(ctx, `售粮人签字：${'_'.repeat(8)}`, left, R.sign, body, DARK_GREY);
   write(ctx, `收购员签字：${'_'.repeat(8)}`, right, R.sign, body, DARK_GREY, { align: 'right' });
 

@@ -39,18 +39,24 @@ describe('login page', () => {
     const login = button(w, '微信一键登录');
     const row = w.get('[role="checkbox"]');
     expect(row.text()).toBe('我已阅读并同意 《服务条款》 与 《隐私政策》');
-    expect(login.attributes('disabled')).toBeDefined();
+    expect(login.attributes('aria-disabled')).toBe('true');
 
     const links = w.findAll('[role="link"]');
     await links[0]!.trigger('click');
     await links[1]!.trigger('click');
     expect(navigateTo.mock.calls.map((c) => c[0])).toStrictEqual(['/pages/agreement/agreement?type=service', '/pages/agreement/agreement?type=privacy']);
-    expect(login.attributes('disabled')).toBeDefined();
+    expect(login.attributes('aria-disabled')).toBe('true');
+    // A tap on the unticked button says why nothing happens.
+    wechat.login.mockClear();
+    await login.trigger('click');
+    await flushPromises();
+    expect(document.body.textContent).toContain('请先勾选同意协议与隐私政策');
+    expect(wechat.login).not.toHaveBeenCalled();
 
     await row.trigger('click');
-    expect(login.attributes('disabled')).toBeUndefined();
+    expect(login.attributes('aria-disabled')).toBe('false');
     await row.trigger('click');
-    expect(login.attributes('disabled')).toBeDefined();
+    expect(login.attributes('aria-disabled')).toBe('true');
   });
 
   it('goes on with the login when the page opens on the return from WeChat', async () => {

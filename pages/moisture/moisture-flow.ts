@@ -14,12 +14,15 @@ export interface MoistureFlowDeps {
   callAction(action: string, data?: object): Promise<unknown>;
   ui: { toast(message: string, durationMs?: number): void; showLoading(message?: string): void; hideLoading(): void };
   kv: HistoryStore;
+  /** Signed out, a spent allowance is answered with the offer to sign in, which lifts it. */
+  signedIn(): boolean;
+  offerSignIn(message: string): Promise<unknown>;
   now?: () => number;
 }
 
 const PICK = { fit: (w: number, h: number) => reducedSize(w, h), maxSide: MAX_PHOTO_SIDE, quality: PHOTO_QUALITY };
 
-export function createMoistureFlow({ camera, uploadImage, callAction, ui, kv, now = Date.now }: MoistureFlowDeps) {
+export function createMoistureFlow({ camera, uploadImage, callAction, ui, kv, signedIn, offerSignIn, now = Date.now }: MoistureFlowDeps) {
   const picture = shallowRef<PickedImage | null>(null);
   const busy = ref(false);
   const result = shallowRef<MoistureResult | null>(null);
@@ -63,7 +66,7 @@ export function createMoistureFlow({ camera, uploadImage, callAction, ui, kv, no
       busy.value = true;
       result.value = null;
       ui.showLoading('识别中…');
-      let message: { text: string; ms?: number } | null = null;
+      let message: { text: string; ms?: number; signIn?: boolean } | null = null;
       try {
         const fileID = await uploadImage(chosen.path, 'jpg');
         const answer = readMoistureAnswer(await callAction('aiCornMoisture', { fileID }));
@@ -72,7 +75,7 @@ export function createMoistureFlow({ camera, uploadImage, callAction, ui, kv, no
           const r = answer.result;
           if (historyWorthy(r)) history.value = recordRange(kv, history.value, r.moisture.low, r.moisture.high, now());
         } else {
-          message = { text: answer.reason, ms: ANALYSE_TOAST_MS };
+          message = { text: answer.reason, ms: ANALYSE_TOAST_MS, signIn: answer.usedUp && !signedIn() };
         }
       } catch {
         message = { text: ANALYSE_ERROR };
@@ -81,7 +84,8 @@ export function createMoistureFlow({ camera, uploadImage, callAction, ui, kv, no
         ui.hideLoading();
       }
       // After the loading indicator is gone: the two share one toast, and hiding it would take the message too.
-      if (message) ui.toast(message.text, message.ms);
+      if (message?.signIn) await offerSignIn(message.text);
+      else if (message) ui.toast(message.text, message.ms);
     },
 
     /** "重拍一张" and "再识一张" */

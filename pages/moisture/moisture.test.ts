@@ -13,6 +13,7 @@ import { HISTORY_KEY } from '@/logic/moisture/history';
 import MoisturePage from './moisture.vue';
 import { createMoistureFlow, type MoistureFlowDeps } from './moisture-flow';
 
+const USED_UP_SIGNED_OUT = '今日免登录识别次数已用完，登录后可继续识别';
 const CLOSEUP = { ok: true, scene_check: 'corn_grain_closeup', scene_reason: '玉米粒特写', moisture: { low: 16, high: 18 }, confidence: 'medium', remain: 9, features: ['籽粒饱满'], advice: '结算以水分仪实测为准', note: '仅供参考' };
 
 function fakeCamera(...picks: (PickedImage | null)[]): CameraPort & { released: string[] } {
@@ -32,6 +33,8 @@ describe('moisture flow', () => {
       callAction,
       ui: { toast: (m, ms) => void events.push(`toast ${m} ${ms ?? ''}`.trim()), showLoading: (m) => void events.push(`loading ${m}`), hideLoading: () => void events.push('hide') },
       kv,
+      signedIn: () => true,
+      offerSignIn: async (m) => void events.push(`sign-in ${m}`),
       now: () => new Date(2024, 9, 8, 9, 5).getTime(),
       ...over,
     });
@@ -51,6 +54,9 @@ describe('moisture flow', () => {
   it.each([
     ['a refusal toasts its reason', [{ ok: false, reason: '今日识别次数已用完，请明天再试' }], {}, ['toast 今日识别次数已用完，请明天再试 2500']],
     ['a refusal without reason', [{ ok: false }], {}, ['toast 识别失败 2500']],
+    // Signed out, the spent allowance is lifted by signing in; an unreadable picture is not.
+    ['a spent allowance, signed out', [{ ok: false, reason: USED_UP_SIGNED_OUT, remain: 0 }], { signedIn: () => false }, [`sign-in ${USED_UP_SIGNED_OUT}`]],
+    ['an unreadable picture, signed out', [{ ok: false, reason: '图片无法识别，请重新拍摄', remain: 2 }], { signedIn: () => false }, ['toast 图片无法识别，请重新拍摄 2500']],
     ['a failed upload', [], { uploadImage: async () => Promise.reject(new Error('上传失败')) }, ['toast 识别失败，请重试']],
     ['a failed call', [], { callAction: async () => Promise.reject(new Error('网络请求超时')) }, ['toast 识别失败，请重试']],
     ['no kernels', [{ ...CLOSEUP, scene_check: 'not_corn' }], {}, []],

@@ -37,24 +37,32 @@ export function wetness(s: PictureStats): number {
   return 0.4 * glint + 0.35 * dark + 0.25 * deep;
 }
 
-function estimate(s: PictureStats): { moisture: MoistureRange; confidence: Confidence; features: string[] } {
-  const features = [`玉米粒约占画面 ${pct(s.kernelShare)}%`, `可分辨颗粒约 ${s.granules} 个`];
-  if (s.gloss >= 0.01) features.push('籽粒表面反光明显，常见于刚收获的潮粮');
-  else if (s.gloss >= 0.003) features.push('籽粒表面略有反光');
-  else features.push('籽粒表面哑光、反光少，常见于晾晒后的干粮');
-  const tone = s.kernelBrightness < 0.72 ? '籽粒颜色偏深' : s.kernelBrightness > 0.82 ? '籽粒颜色浅亮' : '籽粒颜色金黄';
-  features.push(s.kernelHue < 36 ? `${tone}，偏橙红` : tone);
+/** From this upper end the estimate calls the grain wet, in the advice and in the features alike. */
+export const WET_FROM = 20;
 
+/** The surface as seen; what it usually means is said only where the estimate agrees. */
+function surfaceText(s: PictureStats, wet: boolean): string {
+  if (s.gloss >= 0.01) return wet ? '籽粒表面反光明显，常见于刚收获的潮粮' : '籽粒表面反光明显';
+  if (s.gloss >= 0.003) return '籽粒表面略有反光';
+  return wet ? '籽粒表面哑光、反光少' : '籽粒表面哑光、反光少，常见于晾晒后的干粮';
+}
+
+function estimate(s: PictureStats): { moisture: MoistureRange; confidence: Confidence; features: string[] } {
   const caveats: string[] = [];
   if (Math.max(s.width, s.height) < 600) caveats.push('图片较小，细节不足');
   if (s.kernelBrightness < 0.35 || s.brightness < 0.3) caveats.push('光线偏暗，颜色判断可能偏深');
   if (s.granules < 30 || s.kernelShare < 0.5) caveats.push('可见籽粒偏少');
-  features.push(...caveats);
   const confidence: Confidence = caveats.length > 0 ? 'low' : 'medium';
 
   const centre = 14 + 14 * wetness(s);
   const spread = confidence === 'low' ? 3 : 2;
-  return { moisture: { low: Math.max(11, half(centre - spread)), high: half(centre + spread) }, confidence, features: features.slice(0, 8) };
+  const moisture = { low: Math.max(11, half(centre - spread)), high: half(centre + spread) };
+
+  const features = [`玉米粒约占画面 ${pct(s.kernelShare)}%`, `可分辨颗粒约 ${s.granules} 个`, surfaceText(s, moisture.high >= WET_FROM)];
+  const tone = s.kernelBrightness < 0.72 ? '籽粒颜色偏深' : s.kernelBrightness > 0.82 ? '籽粒颜色浅亮' : '籽粒颜色金黄';
+  features.push(s.kernelHue < 36 ? `${tone}，偏橙红` : tone);
+  features.push(...caveats);
+  return { moisture, confidence, features: features.slice(0, 8) };
 }
 
 function sceneFeatures(s: PictureStats): string[] {
@@ -77,7 +85,7 @@ export function analyseStats(s: PictureStats): MoistureAnalysis {
   }
   const { moisture, confidence, features } = estimate(s);
   const advice =
-    moisture.high >= 20
+    moisture.high >= WET_FROM
       ? '估算水分偏高，属潮粮，注意及时晾晒或烘干、避免捂堆发热；结算前请用水分仪实测，以实测为准。'
       : '结算前请用水分仪实测，以实测为准；估算区间只作现场初判。';
   return { scene_check: SCENE_CLOSEUP, scene_reason: verdict.reason, moisture, confidence, features, advice, note: BUILTIN_NOTE };
