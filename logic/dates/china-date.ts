@@ -1,5 +1,10 @@
-// Calendar days counted in China time (UTC+8), whatever zone the phone is set to: file names the books go by.
+// Calendar days counted in China time (UTC+8), whatever zone the phone or the server is set to: allowances
+// reset and file names are dated by the day our users live in.
 const CHINA_OFFSET_MS = 8 * 3_600_000;
+const DAY_MS = 86_400_000;
+
+/** Days since the epoch, counted in China time. */
+export const chinaDay = (ms: number): number => Math.floor((ms + CHINA_OFFSET_MS) / DAY_MS);
 
 /** "YYYYMMDD" of the China day the moment falls on. */
 export function chinaDayText(ms: number): string {

@@ -2,7 +2,8 @@
 import { aiCornMoistureData, MOISTURE_MESSAGES as M, type AiCornMoistureResult } from '../../contract/moisture';
 import { defineAction } from '../gateway/action';
 import { deleteFile, findFile } from '../files/files';
-import { chinaDay, giveBack, photoBucket, takeDaily, usedToday } from '../ai/allowance';
+import { chinaDay } from '../../logic/dates/china-date';
+import { giveBack, photoBucket, takeDaily, usedToday } from '../ai/allowance';
 import { PictureError } from '../ai/picture-stats';
 import { aiServicesFor } from '../ai/services';
 

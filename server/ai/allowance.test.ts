@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Db } from '../db/database';
 import { engines } from '../test-support';
-import { chinaDay, giveBack, purgeOldAllowances, takeDaily, usedToday } from './allowance';
+import { chinaDay } from '../../logic/dates/china-date';
+import { giveBack, purgeOldAllowances, takeDaily, usedToday } from './allowance';
 
 // 2026-03-10 16:00 UTC is 00:00 of 03-11 in China.
 const CHINA_MIDNIGHT = Date.UTC(2026, 2, 10, 16);

@@ -1,11 +1,7 @@
 // Daily allowances counted in the database, per China day (UTC+8), so that every instance agrees.
 import { sql } from 'kysely';
 import type { Db } from '../db/database';
-
-const CHINA_OFFSET_MS = 8 * 3_600_000;
-const DAY_MS = 86_400_000;
-
-export const chinaDay = (now: number): number => Math.floor((now + CHINA_OFFSET_MS) / DAY_MS);
+import { chinaDay } from '../../logic/dates/china-date';
 
 /**
  * The photo allowance of a caller: analyses when signed in; when signed out, picture uploads, each of
