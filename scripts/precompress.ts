@@ -45,7 +45,8 @@ export function precompressPlugin(): Plugin {
   let outDir = '';
   return {
     name: 'pellunix-precompress',
-    apply: 'build',
+    // The phone app reads its files from the package, where compressed copies would only add weight.
+    apply: (_config, env) => env.command === 'build' && env.mode !== 'native',
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir);
     },
