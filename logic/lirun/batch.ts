@@ -2,6 +2,7 @@
 import { fixed, shownGain, shortest, signedFixed } from '../numbers/decimal-text';
 import { leadingNumber, readNumber } from '../numbers/read-number';
 import { withField, type LirunInput, type ProfitParams } from './inputs';
+import { NEED_VALID_RESULT } from './plans';
 import { computeProfit } from './profit';
 
 export const BATCH_QTY_DEFAULT = '100';
@@ -15,7 +16,6 @@ export const BATCH_PLACEHOLDER = [
   '象屿,0.84,26,0.80,26',
 ].join('\n');
 export const NEED_PASTE = '请先粘贴报价';
-export const NEED_VALID_RESULT = '请先完成一组有效测算';
 export const NO_QUOTES =
   '未解析出有效报价（每行：企业名,报价,报价水分,收购价,买入水分；潮粮价行按买入水分折成企业报价水分结算，干粮价需买入水分>报价水分）';
 export const BATCH_HEADER = ['企业', '报价', '收法', '利润'] as const;
