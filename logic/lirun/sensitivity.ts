@@ -4,7 +4,7 @@ import { readNumber } from '../numbers/read-number';
 import { withField, type LirunInput, type NumericField } from './inputs';
 import type { ProfitResult } from './profit';
 
-export interface SliderSpec {
+export interface SliderRange {
   field: Extract<NumericField, 'buy' | 'sell' | 'wet' | 'months'>;
   name: string;
   unit: string;
@@ -13,14 +13,14 @@ export interface SliderSpec {
   step: number;
 }
 
-export const SLIDERS: readonly SliderSpec[] = [
+export const SLIDERS: readonly SliderRange[] = [
   { field: 'buy', name: '收购价', unit: '元/斤', min: 0.5, max: 1.5, step: 0.005 },
   { field: 'sell', name: '销售价', unit: '元/斤', min: 0.6, max: 2, step: 0.005 },
   { field: 'wet', name: '潮粮水分', unit: '%', min: 10, max: 40, step: 0.5 },
   { field: 'months', name: '仓储月数', unit: '月', min: 0, max: 12, step: 1 },
 ];
 
-export interface SliderView extends SliderSpec {
+export interface SliderView extends SliderRange {
   /** "收购价 0.84 元/斤": the input's current text. */
   label: string;
   /** Where the knob sits: the input's number, held inside the slider's range. */
@@ -36,7 +36,7 @@ export function sliderViews(input: LirunInput): SliderView[] {
 }
 
 /** A released slider sets its input to the slider's value as text (months also set the days). */
-export function withSlider(input: LirunInput, field: SliderSpec['field'], value: number): LirunInput {
+export function withSlider(input: LirunInput, field: SliderRange['field'], value: number): LirunInput {
   return withField(input, field, shortest(value));
 }
 
