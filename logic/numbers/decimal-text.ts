@@ -6,14 +6,32 @@
  */
 export function roundTo(value: number, decimals: number): number {
   if (!Number.isFinite(value)) return value;
+  const shifted = shiftedAbs(value, decimals);
+  if (shifted === null) return value;
+  const rounded = Number(`${Math.round(shifted)}e${-decimals}`);
+  return (value < 0 ? -rounded : rounded) || 0;
+}
+
+/**
+ * Rounds half upward, toward positive infinity, on the decimal value: −0.25 → −0.2, 0.25 → 0.3.
+ * Saved figures of calculation records are rounded this way.
+ */
+export function roundHalfUp(value: number, decimals: number): number {
+  if (!Number.isFinite(value)) return value;
+  const shifted = shiftedAbs(value, decimals);
+  if (shifted === null) return value;
+  // Math.round takes halves toward positive infinity, so the sign goes in before rounding.
+  return Number(`${Math.round(value < 0 ? -shifted : shifted)}e${-decimals}`) || 0;
+}
+
+/** |value| × 10^decimals, or null when a double holds no fraction there (nothing to round). */
+function shiftedAbs(value: number, decimals: number): number | null {
   // Reading the value at 15 significant digits drops float noise such as 0.9974999999999999 for 1.05 × 0.95.
   const [digits = '0', exponent = '0'] = Number(Math.abs(value).toPrecision(15)).toExponential().split('e');
   // Shifting the decimal text, not multiplying, keeps 1.005 exactly 100.5; the exponent form covers 1e-7 and 1e21 alike.
   const shifted = Number(`${digits}e${Number(exponent) + decimals}`);
   // From 2^52 on a double holds no fraction: nothing to round.
-  if (shifted >= 2 ** 52) return value;
-  const rounded = Number(`${Math.round(shifted)}e${-decimals}`);
-  return (value < 0 ? -rounded : rounded) || 0;
+  return shifted >= 2 ** 52 ? null : shifted;
 }
 
 /** The value with exactly `decimals` decimals; never "-0.00". */
@@ -30,4 +48,15 @@ export function shortest(value: number): string {
   if (!/e/i.test(text)) return text;
   // Very small or large values: spell them out without an exponent.
   return value.toFixed(12).replace(/\.?0+$/, '');
+}
+
+/** "+" for a shown figure of zero or more, "-" below, then `decimals` decimals: +80.6, -18.5, and +0.0 for -0.04. */
+export function signedFixed(value: number, decimals: number): string {
+  if (!Number.isFinite(value)) return '--';
+  return `${shownGain(value, decimals) ? '+' : '-'}${fixed(Math.abs(value), decimals)}`;
+}
+
+/** Whether a figure shown with `decimals` decimals is zero or more, so its sign and colour agree with the text. */
+export function shownGain(value: number, decimals: number): boolean {
+  return !Number.isFinite(value) || roundTo(value, decimals) >= 0;
 }

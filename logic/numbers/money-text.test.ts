@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { signedMoneyText } from './money-text';
+import { moneyText, signedMoneyText } from './money-text';
 
 describe('signedMoneyText', () => {
   it.each([
@@ -22,5 +22,20 @@ describe('signedMoneyText', () => {
     [Number.NaN, '+0元'],
   ])('%d is %s', (value, text) => {
     expect(signedMoneyText(value)).toBe(text);
+  });
+});
+
+describe('moneyText', () => {
+  it.each([
+    [12500, '1.25 万元'],
+    [6979.5, '6980 元'],
+    // The 万 form starts at 10000 of the value itself, not of its rounding.
+    [9999.6, '10000 元'],
+    [-12500, '-1.25 万元'],
+    [-1840, '-1840 元'],
+    [-0.4, '0 元'],
+    [10000, '1.00 万元'],
+  ])('%d is %s', (value, text) => {
+    expect(moneyText(value)).toBe(text);
   });
 });

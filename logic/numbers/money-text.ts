@@ -15,3 +15,9 @@ export function signedMoneyText(value: number): string {
   const abs = Math.abs(v);
   return abs >= WAN ? `${sign}${fixed(abs / WAN, 2)}万元` : `${sign}${fixed(abs, 0)}元`;
 }
+
+/** Sums of money on the profit pages: from 10000 up (absolute) "1.25 万元", otherwise whole yuan "6980 元"; a loss keeps its minus. */
+export function moneyText(value: number): string {
+  const v = Number.isFinite(value) ? value : 0;
+  return Math.abs(v) >= WAN ? `${fixed(v / WAN, 2)} 万元` : `${fixed(v, 0)} 元`;
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { readNumber, wholeNumber } from './read-number';
-import { fixed, roundTo, shortest } from './decimal-text';
+import { leadingNumber, readNumber, wholeNumber } from './read-number';
+import { fixed, roundHalfUp, roundTo, shortest, signedFixed } from './decimal-text';
 
 describe('readNumber', () => {
   it.each([
@@ -98,5 +98,49 @@ describe('shortest', () => {
     [0.0000001, '0.0000001'],
   ])('shortest(%d) is %s', (value, expected) => {
     expect(shortest(value)).toBe(expected);
+  });
+});
+
+describe('leadingNumber', () => {
+  it.each([
+    ['0.80元', 0.8],
+    ['26%', 26],
+    ['０．８４', 0.84],
+    ['abc', null],
+    ['', null],
+  ])('reads %j as %s', (text, expected) => {
+    expect(leadingNumber(text)).toBe(expected);
+  });
+});
+
+describe('roundHalfUp', () => {
+  it.each([
+    // Halves go toward positive infinity, on the decimal value.
+    [-0.25, 1, -0.2],
+    [0.25, 1, 0.3],
+    [-2.5, 0, -2],
+    [2.5, 0, 3],
+    [1.005, 2, 1.01],
+    [-1.005, 2, -1],
+    [6979.529, 0, 6980],
+    [-0.04, 1, 0],
+    [80.5647, 1, 80.6],
+  ])('roundHalfUp(%d, %d) is %d', (value, decimals, expected) => {
+    expect(roundHalfUp(value, decimals)).toBe(expected);
+  });
+});
+
+describe('signedFixed', () => {
+  it.each([
+    [80.5647, 1, '+80.6'],
+    [-18.49, 1, '-18.5'],
+    // The sign follows the shown figure: a break-even profit is +0, never -0.
+    [-0.04, 1, '+0.0'],
+    [-0.4, 0, '+0'],
+    [0, 0, '+0'],
+    [-0.5, 0, '-1'],
+    [Number.NaN, 1, '--'],
+  ])('signedFixed(%d, %d) is %s', (value, decimals, expected) => {
+    expect(signedFixed(value, decimals)).toBe(expected);
   });
 });

@@ -19,7 +19,12 @@ function matched(pattern: RegExp, text: string): number | null {
 export function readNumber(text: string | number | null | undefined): number {
   if (typeof text === 'number') return Number.isFinite(text) ? text : 0;
   if (text == null) return 0;
-  return matched(LEADING_DECIMAL, text) ?? 0;
+  return leadingNumber(text) ?? 0;
+}
+
+/** The leading decimal number of a text, or null when it has none: for fields where "no number" must be told from 0. */
+export function leadingNumber(text: string): number | null {
+  return matched(LEADING_DECIMAL, text);
 }
 
 /** The number a whole text spells, blanks around it allowed, or null: for values that must be nothing but a number. */

@@ -16,3 +16,13 @@ export function errorText(err: unknown): string {
   if (typeof err === 'string') return err;
   return isRecord(err) ? storedText(err.message) : '';
 }
+
+/** A stored value that may be JSON text or already structured; text that does not parse is undefined. */
+export function parseStored(raw: unknown): unknown {
+  if (typeof raw !== 'string') return raw;
+  try {
+    return JSON.parse(raw) as unknown;
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,61 @@
+// Trader profit calculator: one recalculation per keystroke (result, steps, cost rows, sensitivity and the
+// texts around them), and the batch comparison of 500 pasted quote lines. Each figure is printed next to its
+// target. Run with `npx tsx bench/lirun.ts`; BENCH_QUICK=1 runs small sizes and never fails on a target.
+import { batchRows, batchQty, defaultLirunInput, readParams, recalculate, resultCard, sliderViews, summaryBar, withField } from '../logic/lirun';
+
+const QUICK = process.env.BENCH_QUICK === '1';
+const KEY_TARGET_MS = 1;
+const BATCH_TARGET_MS = 20;
+
+function keystroke(n: number): number {
+  let input = defaultLirunInput();
+  let sink = 0;
+  const started = performance.now();
+  for (let i = 0; i < n; i++) {
+    // What a keystroke does: one typed text changes, everything shown is derived again.
+    input = withField(input, i % 2 ? 'buy' : 'wet', i % 2 ? String(0.8 + (i % 50) / 1000) : String(20 + (i % 100) / 10));
+    const view = recalculate(input);
+    if (view.result) sink += summaryBar(view.params, view.result).items[0].length + resultCard(view.params, view.result).subLine.length;
+    sink += view.steps.length + view.sensitivity.length + sliderViews(input).length;
+  }
+  const perCall = (performance.now() - started) / n;
+  if (sink === 0) throw new Error('nothing computed');
+  return perCall;
+}
+
+function pasted(lines: number): string {
+  const names = ['中粮', '象屿', '北大荒', '鹏程', '金粮'];
+  const out: string[] = [];
+  for (let i = 0; i < lines; i++) {
+    const dry = i % 3 === 0;
+    const quote = (dry ? 1.02 : 0.8) + (i % 40) / 1000;
+    out.push(`${names[i % names.length]}${i},${quote.toFixed(3)}，${dry ? 14 : 26}\t0.${80 + (i % 9)} ${24 + (i % 6)}`);
+    // Now and then a line that cannot be read, as chats are pasted.
+    if (i % 50 === 0) out.push('今天行情不错');
+  }
+  return out.join('\n');
+}
+
+function batch(lines: number, runs: number): number {
+  const text = pasted(lines);
+  const params = readParams(defaultLirunInput());
+  const times: number[] = [];
+  let rows = 0;
+  for (let i = 0; i < runs; i++) {
+    const t = performance.now();
+    rows += batchRows(text, batchQty('100'), params).length;
+    times.push(performance.now() - t);
+  }
+  if (rows === 0) throw new Error('no rows');
+  times.sort((a, b) => a - b);
+  return times[Math.floor(runs / 2)]!;
+}
+
+const keys = QUICK ? 500 : 20_000;
+const lines = QUICK ? 50 : 500;
+const perKey = keystroke(keys);
+const batchMs = batch(lines, QUICK ? 3 : 21);
+const verdict = (ms: number, target: number) => (QUICK ? 'quick' : ms < target ? 'ok' : 'OVER');
+console.log(`profit recalculation per keystroke (${keys} keys) ${perKey.toFixed(4).padStart(10)} ms   target < ${KEY_TARGET_MS} ms    ${verdict(perKey, KEY_TARGET_MS)}`);
+console.log(`batch of ${lines} pasted lines (median)      ${batchMs.toFixed(3).padStart(10)} ms   target < ${BATCH_TARGET_MS} ms   ${verdict(batchMs, BATCH_TARGET_MS)}`);
+if (!QUICK && (perKey >= KEY_TARGET_MS || batchMs >= BATCH_TARGET_MS)) process.exitCode = 1;
