@@ -1,11 +1,11 @@
 // Signed money text, as sale profits and balances are shown: +1.25万元, -350元.
-import { fixed, roundTo } from './decimal-text';
+import { fixed, shownGain } from './decimal-text';
 
 const WAN = 10000;
 
 /** Whether the shown text is a gain: its sign follows the shown figure, so -0.4 (or float noise below 0) is +0. */
 export function moneyGain(value: number): boolean {
-  return !Number.isFinite(value) || roundTo(value, 0) >= 0;
+  return shownGain(value, 0);
 }
 
 /** "+" for zero or more and "-" below; from 10000 up in 万 with 2 decimals, otherwise whole yuan. Never "-0". */
