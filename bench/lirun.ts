@@ -1,9 +1,9 @@
 // Trader profit calculator: one recalculation per keystroke (result, steps, cost rows, sensitivity and the
 // texts around them), and the batch comparison of 500 pasted quote lines. Each figure is printed next to its
-// target. Run with `npx tsx bench/lirun.ts`; BENCH_QUICK=1 runs small sizes and never fails on a target.
+// target.
+import { size, verdict } from './quick';
 import { batchRows, batchQty, defaultLirunInput, readParams, recalculate, resultCard, sliderViews, summaryBar, withField } from '../logic/lirun';
 
-const QUICK = process.env.BENCH_QUICK === '1';
 const KEY_TARGET_MS = 1;
 const BATCH_TARGET_MS = 20;
 
@@ -51,11 +51,9 @@ function batch(lines: number, runs: number): number {
   return times[Math.floor(runs / 2)]!;
 }
 
-const keys = QUICK ? 500 : 20_000;
-const lines = QUICK ? 50 : 500;
+const keys = size(20_000, 500);
+const lines = size(500, 50);
 const perKey = keystroke(keys);
-const batchMs = batch(lines, QUICK ? 3 : 21);
-const verdict = (ms: number, target: number) => (QUICK ? 'quick' : ms < target ? 'ok' : 'OVER');
-console.log(`profit recalculation per keystroke (${keys} keys) ${perKey.toFixed(4).padStart(10)} ms   target < ${KEY_TARGET_MS} ms    ${verdict(perKey, KEY_TARGET_MS)}`);
-console.log(`batch of ${lines} pasted lines (median)      ${batchMs.toFixed(3).padStart(10)} ms   target < ${BATCH_TARGET_MS} ms   ${verdict(batchMs, BATCH_TARGET_MS)}`);
-if (!QUICK && (perKey >= KEY_TARGET_MS || batchMs >= BATCH_TARGET_MS)) process.exitCode = 1;
+const batchMs = batch(lines, size(21, 3));
+console.log(`profit recalculation per keystroke (${keys} keys) ${perKey.toFixed(4).padStart(10)} ms   target < ${KEY_TARGET_MS} ms    ${verdict(perKey < KEY_TARGET_MS)}`);
+console.log(`batch of ${lines} pasted lines (median)      ${batchMs.toFixed(3).padStart(10)} ms   target < ${BATCH_TARGET_MS} ms   ${verdict(batchMs < BATCH_TARGET_MS)}`);

@@ -18,6 +18,7 @@ const BENCHMARKS = [
   'zhijia.ts',
   'moisture.ts',
   'ledger-sync.ts',
+  'lirun.ts',
 ];
 
 const LEFTOVER_GRACE_MS = 3000;
