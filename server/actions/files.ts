@@ -1,7 +1,6 @@
 // Cloud files: upload a picture, turn a file ID into a short-lived download address, and remove one's own file.
 import { deleteFileData, FILE_MESSAGES, FILE_URL_TTL_MS, getFileUrlData, IMAGE_EXTS, uploadImageData } from '../../contract/files';
 import { defineAction, fail } from '../gateway/action';
-import { takeToken } from '../gateway/rate-limit';
 import { deleteFile as removeFile, findFile, saveFile } from '../files/files';
 import { readImage } from '../files/images';
 import { linkUrl, signLink } from '../files/links';
@@ -14,7 +13,7 @@ export const uploadImage = defineAction({
   signIn: 'optional',
   schema: uploadImageData,
   async handler(ctx, data) {
-    if (!(await takeToken(ctx.db, `upload:${ctx.scope}`, UPLOADS_PER_MINUTE, ctx.now))) return fail(FILE_MESSAGES.tooMany);
+    if (!ctx.rateWindows.take(`upload:${ctx.scope}`, UPLOADS_PER_MINUTE, ctx.now)) return fail(FILE_MESSAGES.tooMany);
     if (!(IMAGE_EXTS as readonly string[]).includes(data.ext.toLowerCase())) return fail(FILE_MESSAGES.badType);
     const image = readImage(data.base64);
     if (!image.ok) return fail(image.error);
