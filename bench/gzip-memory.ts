@@ -16,11 +16,10 @@ const TARGET_BYTES = 1024 * 1024 * 1024;
 // The run is stopped well before it could take the machine down.
 const ABORT_BYTES = 6 * TARGET_BYTES;
 
-async function serve(): Promise<void> {
+async function serve(dataDir: string): Promise<void> {
   const { buildApp } = await import('../server/app');
   const { openDatabase } = await import('../server/db/database');
   const { createServices } = await import('../server/create-services');
-  const dataDir = mkdtempSync(join(tmpdir(), 'pellunix-bench-gzip-'));
   const settings = { ...DEFAULT_SETTINGS, port: 0, logLevel: 'silent' as const, distDir: '/nonexistent', dataDir };
   const db = await openDatabase({ dataDir });
   const app = buildApp(settings, db, await createServices(settings));
@@ -30,10 +29,7 @@ async function serve(): Promise<void> {
     void app
       .close()
       .then(() => db.close())
-      .finally(() => {
-        rmSync(dataDir, { recursive: true, force: true });
-        process.exit(0);
-      });
+      .finally(() => process.exit(0));
   });
 }
 
@@ -76,7 +72,9 @@ function post(address: string, body: Buffer, agent: http.Agent): Promise<string>
 }
 
 async function main(): Promise<void> {
-  const child: ChildProcess = fork(fileURLToPath(import.meta.url), ['--server'], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
+  // Made here, so that it is removed even when the server had to be stopped.
+  const dataDir = mkdtempSync(join(tmpdir(), 'pellunix-bench-gzip-'));
+  const child: ChildProcess = fork(fileURLToPath(import.meta.url), ['--server', dataDir], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   let aborted = false;
   const watch = setInterval(() => {
@@ -109,11 +107,13 @@ async function main(): Promise<void> {
     clearInterval(watch);
     if (child.connected) child.disconnect();
     await exited;
+    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-if (process.argv.includes('--server')) {
-  await serve();
+const serverAt = process.argv.indexOf('--server');
+if (serverAt >= 0) {
+  await serve(process.argv[serverAt + 1]!);
 } else {
   await main().catch((err: unknown) => {
     console.error(err);
