@@ -10,7 +10,8 @@ import type { Services } from './services';
 import type { ActionSpec } from './gateway/action';
 import { gatewayPlugin } from './gateway/gateway';
 import { purgeExpired, type ClaimOwner } from './gateway/idempotency';
-import { purgeOldWindows } from './gateway/rate-limit';
+import { RateWindows } from './gateway/rate-limit';
+import { InflationBudget } from './gateway/body-decoding';
 import { ACTIONS } from './actions';
 import { purgeOldAllowances } from './ai/allowance';
 import { adminPlugin } from './admin/admin';
@@ -48,6 +49,8 @@ const PURGE_EVERY_MS = 5 * 60_000;
 export function buildApp(settings: Settings, db: Db, services: Services, options: AppOptions = {}): FastifyInstance {
   const app = Fastify({
     bodyLimit: settings.bodyLimit,
+    // Behind a proxy, X-Forwarded-For names the client only when the proxy is one we were told to trust.
+    trustProxy: settings.trustedProxy.length > 0 ? [...settings.trustedProxy] : false,
     // Errors raised before routing (a malformed address) get the same JSON shape.
     frameworkErrors: (_error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => reply.code(400).send(refusal(MESSAGES.invalid)),
     logger: {
@@ -68,16 +71,17 @@ export function buildApp(settings: Settings, db: Db, services: Services, options
     return answerInternal(request, reply, error);
   });
 
-  app.register(gatewayPlugin({ db, settings, services, actions: options.actions ?? ACTIONS, now: options.now, claimOwner: options.claimOwner }));
-  app.register(adminPlugin({ db, settings, now: options.now }), { prefix: '/admin' });
+  const rateWindows = new RateWindows();
+  const inflation = new InflationBudget(settings.inflationBudget);
+  app.register(gatewayPlugin({ db, settings, services, rateWindows, inflation, actions: options.actions ?? ACTIONS, now: options.now, claimOwner: options.claimOwner }));
+  app.register(adminPlugin({ db, settings, rateWindows, now: options.now }), { prefix: '/admin' });
   app.register(fileRoute({ db, services, now: options.now }));
 
-  // Old idempotency records, rate windows and expired files are dropped in the background; lookups ignore them anyway.
+  // Old idempotency records, allowances and expired files are dropped in the background; lookups ignore them anyway.
   const purge = setInterval(() => {
     const now = Date.now();
     Promise.all([
       purgeExpired(db, now),
-      purgeOldWindows(db, now),
       purgeOldAllowances(db, now),
       purgeExpiredFiles({ db, services }, now),
     ]).catch((error: Error) => app.log.warn({ err: { type: error.name } }, 'purge failed'));

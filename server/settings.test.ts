@@ -16,6 +16,8 @@ describe('readSettings', () => {
       PELLUNIX_DATA_DIR: '/var/lib/pellunix',
       PELLUNIX_BODY_LIMIT: '2048',
       PELLUNIX_INFLATED_BODY_LIMIT: '4096',
+      PELLUNIX_INFLATION_BUDGET: '65536',
+      PELLUNIX_TRUSTED_PROXY: '10.0.0.5, 172.16.0.0/12,fd00::/8',
       PELLUNIX_LEDGER_KEY: 'ab'.repeat(32),
       PELLUNIX_LOG_LEVEL: 'warn',
       PELLUNIX_PUBLIC_URL: 'https://grain.example.com/',
@@ -41,6 +43,8 @@ describe('readSettings', () => {
       dataDir: '/var/lib/pellunix',
       bodyLimit: 2048,
       inflatedBodyLimit: 4096,
+      inflationBudget: 65536,
+      trustedProxy: ['10.0.0.5', '172.16.0.0/12', 'fd00::/8'],
       logLevel: 'warn',
       databaseUrl: '',
       devLogin: false,
@@ -91,6 +95,8 @@ describe('readSettings', () => {
     ['PELLUNIX_MOISTURE_DAILY_ACCOUNT', 'ten'],
     // Past what the daily byte count can hold.
     ['PELLUNIX_FILES_ADDRESS_DAILY_MB', '1025'],
+    ['PELLUNIX_TRUSTED_PROXY', 'proxy.internal'],
+    ['PELLUNIX_TRUSTED_PROXY', '10.0.0.0/33'],
   ])('refuses %s=%s, naming the variable and the value', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(new RegExp(`${name}.*"${value.replace('.', '\\.')}"`));
   });

@@ -1,4 +1,5 @@
 // Every server knob, read from PELLUNIX_* environment variables. Defaults are safe for a single local install.
+import { isIP } from 'node:net';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -16,6 +17,13 @@ export interface Settings {
   bodyLimit: number;
   /** Largest body a compressed request may inflate to, in bytes. */
   inflatedBodyLimit: number;
+  /** Memory compressed requests together may hold in inflated bodies (each byte counted as bytes and as text); more is answered "busy". */
+  inflationBudget: number;
+  /**
+   * Addresses and CIDR ranges of the reverse proxies in front; only from these is X-Forwarded-For taken as
+   * the client's address. Empty: every peer is the client.
+   */
+  trustedProxy: readonly string[];
   logLevel: LogLevel;
   /** Postgres connection string (DATABASE_URL); the embedded SQLite file when empty. */
   databaseUrl: string;
@@ -87,7 +95,9 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   distDir: 'dist',
   dataDir: './data',
   bodyLimit: 8 * 1024 * 1024,
-  inflatedBodyLimit: 64 * 1024 * 1024,
+  inflatedBodyLimit: 32 * 1024 * 1024,
+  inflationBudget: 256 * 1024 * 1024,
+  trustedProxy: Object.freeze([]),
   logLevel: 'info',
   databaseUrl: '',
   devLogin: true,
@@ -100,6 +110,15 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   ledger: Object.freeze({ key: '' }),
   moisture: Object.freeze({ dailyPerAccount: 10, dailyPerAddress: 3 }),
 });
+
+/** "10.0.0.5", "10.0.0.0/8", "fd00::/8". */
+function isAddressOrRange(entry: string): boolean {
+  const [address, bits, ...rest] = entry.split('/');
+  const family = isIP(address ?? '');
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
 
 export class SettingsError extends Error {
   override name = 'SettingsError';
@@ -157,6 +176,11 @@ export function readSettings(env: Env = process.env): Settings {
     return v.replace(/\/+$/, '');
   };
 
+  const trustedProxy = (raw('PELLUNIX_TRUSTED_PROXY') ?? '').split(',').map((v) => v.trim()).filter((v) => v !== '');
+  for (const entry of trustedProxy) {
+    if (!isAddressOrRange(entry)) problems.push(`PELLUNIX_TRUSTED_PROXY must list IP addresses or CIDR ranges, got "${entry}"`);
+  }
+
   const signingKey = raw('PELLUNIX_FILE_SIGNING_KEY') ?? '';
   // The value is secret: name the variable only.
   if (signingKey && signingKey.length < 32) problems.push('PELLUNIX_FILE_SIGNING_KEY must be at least 32 characters long');
@@ -187,6 +211,8 @@ export function readSettings(env: Env = process.env): Settings {
     dataDir: raw('PELLUNIX_DATA_DIR') ?? DEFAULT_SETTINGS.dataDir,
     bodyLimit: int('PELLUNIX_BODY_LIMIT', DEFAULT_SETTINGS.bodyLimit, 1, 1024 * 1024 * 1024),
     inflatedBodyLimit: int('PELLUNIX_INFLATED_BODY_LIMIT', DEFAULT_SETTINGS.inflatedBodyLimit, 1, 1024 * 1024 * 1024),
+    inflationBudget: int('PELLUNIX_INFLATION_BUDGET', DEFAULT_SETTINGS.inflationBudget, 1, 64 * 1024 * 1024 * 1024),
+    trustedProxy,
     logLevel: logLevel as LogLevel,
     databaseUrl: raw('DATABASE_URL') ?? '',
     devLogin: bool('PELLUNIX_DEV_LOGIN', LOOPBACK.has(host)),

@@ -10,7 +10,6 @@ import {
   uploadImageData,
 } from '../../contract/files';
 import { defineAction, fail, type ActionContext } from '../gateway/action';
-import { takeToken } from '../gateway/rate-limit';
 import { giveBack, photoBucket, takeDaily } from '../ai/allowance';
 import { deleteFile as removeFile, findFile, saveFile, storedBytes } from '../files/files';
 import { readImage } from '../files/images';
@@ -61,7 +60,7 @@ export const uploadImage = defineAction({
   signIn: 'optional',
   schema: uploadImageData,
   async handler(ctx, data) {
-    if (!(await takeToken(ctx.db, `upload:${ctx.scope}`, UPLOADS_PER_MINUTE, ctx.now))) return fail(FILE_MESSAGES.tooMany);
+    if (!ctx.rateWindows.take(`upload:${ctx.scope}`, UPLOADS_PER_MINUTE, ctx.now)) return fail(FILE_MESSAGES.tooMany);
     if (!(IMAGE_EXTS as readonly string[]).includes(data.ext.toLowerCase())) return fail(FILE_MESSAGES.badType);
     const image = await readImage(data.base64);
     if (!image.ok) return fail(image.error);

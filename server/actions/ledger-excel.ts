@@ -11,7 +11,6 @@ import {
   type ImportRowError,
 } from '../../contract/ledger-excel';
 import { defineAction } from '../gateway/action';
-import { takeToken } from '../gateway/rate-limit';
 import { saveFile } from '../files/files';
 import { mergeLedgerEntries, readLedgerEntries } from '../ledger/entries';
 import { exportWorkbook } from '../excel/export-workbook';
@@ -49,7 +48,7 @@ export const exportLedger = defineAction({
   signIn: 'required',
   schema: exportLedgerData,
   async handler(ctx, data): Promise<ExportLedgerResult> {
-    if (!(await takeToken(ctx.db, `workbook:${ctx.scope}`, WORKBOOKS_PER_MINUTE, ctx.now))) return { ok: false, error: WORKBOOK_MESSAGES.tooMany };
+    if (!ctx.rateWindows.take(`workbook:${ctx.scope}`, WORKBOOKS_PER_MINUTE, ctx.now)) return { ok: false, error: WORKBOOK_MESSAGES.tooMany };
     let bytes: Buffer;
     if (data.mode === 'template') {
       bytes = await templateWorkbook();
@@ -71,7 +70,7 @@ export const importLedgerFile = defineAction({
   schema: importLedgerFileData,
   async handler(ctx, { file, fileName }): Promise<ImportLedgerFileResult> {
     if (file.length === 0) return { ok: false, error: M.noFile };
-    if (!(await takeToken(ctx.db, `workbook:${ctx.scope}`, WORKBOOKS_PER_MINUTE, ctx.now))) return { ok: false, error: WORKBOOK_MESSAGES.tooMany };
+    if (!ctx.rateWindows.take(`workbook:${ctx.scope}`, WORKBOOKS_PER_MINUTE, ctx.now)) return { ok: false, error: WORKBOOK_MESSAGES.tooMany };
     const accountId = ctx.account!.id;
     const key = ctx.services.ledger.key;
     const copy = await readLedgerEntries(ctx.db, key, accountId, ctx.log);

@@ -3,7 +3,6 @@ import { randomUUID } from 'node:crypto';
 import { reportErrorData } from '../../contract/reports';
 import { scrubSecrets } from '../../logic/reports/scrub';
 import { defineAction } from '../gateway/action';
-import { takeToken } from '../gateway/rate-limit';
 
 /** Reports kept per caller and minute; more are dropped quietly, the app never waits on them. */
 export const REPORTS_PER_MINUTE = 10;
@@ -13,7 +12,7 @@ export const reportError = defineAction({
   signIn: 'optional',
   schema: reportErrorData,
   async handler(ctx, data) {
-    if (!(await takeToken(ctx.db, `report:${ctx.client}`, REPORTS_PER_MINUTE, ctx.now))) return { ok: true, stored: false };
+    if (!ctx.rateWindows.take(`report:${ctx.client}`, REPORTS_PER_MINUTE, ctx.now)) return { ok: true, stored: false };
     await ctx.db.kysely
       .insertInto('error_reports')
       .values({

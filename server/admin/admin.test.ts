@@ -60,7 +60,7 @@ describe.each(engines())('operators console on $name', (engine) => {
     share: (await server.call('getShareCfg')).data,
   });
 
-  it('refuses a wrong password exactly like an unknown name, and limits attempts per address', async () => {
+  it('refuses a wrong password exactly like an unknown name, and limits attempts per name and address', async () => {
     const wrong = await login(NAME, 'Mai-zi 2025 秋粮!');
     const unknown = await login('运营乙', PASSWORD);
     for (const res of [wrong, unknown]) {
@@ -68,11 +68,13 @@ describe.each(engines())('operators console on $name', (engine) => {
       expect(res.json()).toStrictEqual({ ok: false, error: M.wrongLogin });
       expect(res.headers['set-cookie']).toBeUndefined();
     }
-    for (let i = 2; i < LOGIN_ATTEMPTS_PER_MINUTE; i++) await login(NAME, 'guess');
+    for (let i = 1; i < LOGIN_ATTEMPTS_PER_MINUTE; i++) await login(NAME, 'guess');
     const limited = await login();
     expect(limited.statusCode).toBe(429);
     expect(limited.json()).toStrictEqual({ ok: false, error: M.tooMany });
+    // The same name from another address, and another name from this one, are counted apart.
     expect((await login(NAME, PASSWORD, { ip: '10.0.0.2' })).statusCode).toBe(200);
+    expect((await login('运营乙', PASSWORD)).statusCode).toBe(401);
     clock += 60_000;
     expect((await login()).statusCode).toBe(200);
   });
@@ -83,6 +85,26 @@ describe.each(engines())('operators console on $name', (engine) => {
   ])('answers sign-in with %s as bad sign-in data', async (_name, username, password) => {
     const res = await login(username, password);
     expect([res.statusCode, res.json()]).toStrictEqual([400, { ok: false, error: M.loginData }]);
+  });
+
+  it.each([
+    ['from a trusted proxy, X-Forwarded-For tells clients apart', '10.0.0.1', 200],
+    ['from any other peer, X-Forwarded-For is ignored', '10.0.0.9', 429],
+  ])('%s', async (_name, peer, otherClient) => {
+    const proxied = await startTestServer(engine, { settings: { trustedProxy: ['10.0.0.0/30'] }, options: { now: () => clock } });
+    await setOperatorPassword(proxied.db, NAME, PASSWORD, clock);
+    const from = (client: string, password: string) =>
+      proxied.app.inject({
+        method: 'POST',
+        url: '/admin/api/login',
+        remoteAddress: peer,
+        headers: { ...JSON_CSRF, 'x-forwarded-for': client },
+        payload: JSON.stringify({ username: NAME, password }),
+      });
+    for (let i = 0; i < LOGIN_ATTEMPTS_PER_MINUTE; i++) await from('203.0.113.7', 'guess');
+    expect((await from('203.0.113.7', PASSWORD)).statusCode).toBe(429);
+    expect((await from('203.0.113.8', PASSWORD)).statusCode).toBe(otherClient);
+    await proxied.close();
   });
 
   it('signs in with an HttpOnly SameSite=Strict cookie whose token is stored only as its hash, and logs neither', async () => {

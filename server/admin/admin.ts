@@ -6,7 +6,7 @@ import { textOf } from '../../contract/text';
 import type { Db } from '../db/database';
 import type { Settings } from '../settings';
 import { defaultAppConfig, readConfig, writeConfig } from '../config-store';
-import { takeToken } from '../gateway/rate-limit';
+import type { RateWindows } from '../gateway/rate-limit';
 import { checkOperator, endOperatorSession, OPERATOR_SESSION_MS, operatorOfSession, startOperatorSession, type Operator } from './operators';
 import { ADMIN_PAGE_CSP, ADMIN_PAGE_HTML } from './page';
 import { isRecord } from '../../logic/values/stored';
@@ -34,6 +34,7 @@ export const ADMIN_MESSAGES = {
 export interface AdminDeps {
   db: Db;
   settings: Settings;
+  rateWindows: RateWindows;
   now?: () => number;
 }
 
@@ -150,9 +151,11 @@ export function adminPlugin(deps: AdminDeps) {
 
     app.post('/api/login', { bodyLimit: BODY_LIMIT }, async (request, reply) => {
       const t = now();
-      if (!(await takeToken(db, `admin-login:${request.ip}`, LOGIN_ATTEMPTS_PER_MINUTE, t))) return refuse(reply, 429, ADMIN_MESSAGES.tooMany);
       const body = loginBody.safeParse(request.body);
       if (!body.success) return refuse(reply, 400, ADMIN_MESSAGES.loginData);
+      // Counted per name and address: guessing from one address cannot lock the operator out everywhere.
+      const bucket = `admin-login:${JSON.stringify([body.data.username, request.ip])}`;
+      if (!deps.rateWindows.take(bucket, LOGIN_ATTEMPTS_PER_MINUTE, t)) return refuse(reply, 429, ADMIN_MESSAGES.tooMany);
       const operator = await checkOperator(db, body.data.username, body.data.password);
       if (!operator) {
         request.log.warn('operator sign-in refused');

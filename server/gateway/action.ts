@@ -5,6 +5,7 @@ import type { ActionResult } from '../../contract/envelope';
 import type { Db } from '../db/database';
 import type { Settings } from '../settings';
 import type { Services } from '../services';
+import type { RateWindows } from './rate-limit';
 
 export interface Account {
   id: string;
@@ -15,6 +16,8 @@ export interface ActionContext {
   db: Db;
   settings: Settings;
   services: Services;
+  /** Per-minute counts of this server instance, for limits of the actions' own. */
+  rateWindows: RateWindows;
   /** The signed-in account, or null. */
   account: Account | null;
   /** The raw session token of this call, when it was valid (logout revokes it). */

@@ -139,14 +139,36 @@ describe.each(engines())('gateway on $name', (engine) => {
     await closed.close();
   });
 
-  it('limits requests per client address', async () => {
+  it('limits requests per client address before reading the body, without writing to the database', async () => {
     const limited = await startTestServer(engine, { settings: { rateLimitPerAddress: 3 } });
     const answers = [];
     for (let i = 0; i < 4; i++) answers.push(await limited.call('getShareCfg', {}, { ip: '10.0.0.9' }));
     expect(answers.map((a) => a.ok)).toEqual([true, true, true, false]);
     expect(answers[3]).toStrictEqual({ ok: false, error: M.tooMany });
+    // A body that would not even inflate is not looked at once the address is over its limit.
+    const broken = await limited.app.inject({
+      method: 'POST',
+      url: '/api',
+      remoteAddress: '10.0.0.9',
+      headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' },
+      payload: Buffer.from('not gzip at all'),
+    });
+    expect(broken.json()).toStrictEqual({ ok: false, error: M.tooMany });
     expect((await limited.call('getShareCfg', {}, { ip: '10.0.0.10' })).ok).toBe(true);
+    expect(await limited.db.kysely.selectFrom('rate_limits').selectAll().execute()).toEqual([]);
     await limited.close();
+  });
+
+  it.each([
+    ['from a trusted proxy, X-Forwarded-For tells clients apart', '10.0.0.1', true],
+    ['from any other peer, X-Forwarded-For is ignored', '10.0.0.9', false],
+  ])('%s', async (_name, peer, separated) => {
+    const proxied = await startTestServer(engine, { settings: { rateLimitPerAddress: 1, trustedProxy: ['10.0.0.1'] } });
+    const from = (client: string) =>
+      proxied.app.inject({ method: 'POST', url: '/api', remoteAddress: peer, headers: { 'x-forwarded-for': client }, payload: { action: 'getShareCfg', data: {}, token: '', ts: Date.now(), nonce: client } });
+    expect((await from('203.0.113.7')).json()).toMatchObject({ ok: true });
+    expect((await from('203.0.113.8')).json().ok).toBe(separated);
+    await proxied.close();
   });
 });
 

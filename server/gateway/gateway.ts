@@ -7,8 +7,8 @@ import type { Services } from '../services';
 import { fail, type Account, type ActionSpec } from './action';
 import { accountOfToken } from './sessions';
 import { claimNonce, claimOwnerFor, releaseNonce, storeAnswer, type ClaimOwner } from './idempotency';
-import { takeToken } from './rate-limit';
-import { decodeBody, routeBodyLimit } from './body-decoding';
+import type { RateWindows } from './rate-limit';
+import { decodeBody, discardRest, InflationBusyError, routeBodyLimit, type InflationBudget } from './body-decoding';
 import { besideUploads, readUpload, registerUploads } from './upload';
 import { isRecord } from '../../logic/values/stored';
 import { isCleanTree, MAX_DATA_DEPTH } from './clean-body';
@@ -26,6 +26,7 @@ export const GATEWAY_MESSAGES = {
   tooMany: '请求过于频繁，请稍后再试',
   busy: '请求正在处理中，请稍后重试',
   tooLarge: '请求内容过大',
+  overloaded: '服务繁忙，请稍后重试',
   fileTooLarge: '文件过大，最大 10 MB',
   internal: '服务器内部错误',
   unavailable: '服务暂时不可用，请稍后重试',
@@ -69,6 +70,8 @@ export interface GatewayDeps {
   db: Db;
   settings: Settings;
   services: Services;
+  rateWindows: RateWindows;
+  inflation: InflationBudget;
   actions: readonly ActionSpec[];
   now?: () => number;
   /** Whose claims this server's take; one of this host and port with a fresh run when not given. */
@@ -78,7 +81,7 @@ export interface GatewayDeps {
 export function gatewayPlugin(deps: GatewayDeps) {
   const byName = new Map(deps.actions.map((a) => [a.name, a]));
   const now = deps.now ?? Date.now;
-  const { db, settings } = deps;
+  const { db, settings, rateWindows } = deps;
   const owner = deps.claimOwner ?? claimOwnerFor(settings.port);
   // Kept answers are sealed under the server key (a sign-in answer carries the session token).
   const serverKey = () => deps.services.ledger.key;
@@ -106,7 +109,6 @@ export function gatewayPlugin(deps: GatewayDeps) {
     const env = readEnvelope(upload ? upload.body : request.body);
     if (!env) return refusal(GATEWAY_MESSAGES.badRequest);
     const client = request.ip;
-    if (!(await takeToken(db, `c:${client}`, settings.rateLimitPerAddress, t))) return refusal(GATEWAY_MESSAGES.tooMany);
     if (Math.abs(t - env.ts) > CLOCK_SKEW_MS) return refusal(GATEWAY_MESSAGES.clock);
     const spec = byName.get(env.action);
     if (!spec) return refusal(GATEWAY_MESSAGES.unknownAction);
@@ -120,7 +122,7 @@ export function gatewayPlugin(deps: GatewayDeps) {
       if (!account && spec.signIn === 'required') return refusal(GATEWAY_MESSAGES.expired, 401);
     }
     if (!account && spec.signIn === 'required') return { ok: true, data: fail(GATEWAY_MESSAGES.signIn) } satisfies AnswerEnvelope;
-    if (account && !(await takeToken(db, `a:${account.id}`, settings.rateLimitPerAccount, t))) return refusal(GATEWAY_MESSAGES.tooMany);
+    if (account && !rateWindows.take(`a:${account.id}`, settings.rateLimitPerAccount, t)) return refusal(GATEWAY_MESSAGES.tooMany);
 
     const scope = account ? `a:${account.id}` : `c:${client}`;
     // A read runs again on a repeat; only calls that change something claim their nonce.
@@ -140,7 +142,7 @@ export function gatewayPlugin(deps: GatewayDeps) {
       } else {
         forget = spec.forgetAnswer?.(parsed.data) ?? false;
         const result = await spec.handler(
-          { db, settings, services: deps.services, account, token: account ? env.token : null, client, scope, origin: settings.publicUrl || `${request.protocol}://${request.host}`, now: t, log: request.log },
+          { db, settings, services: deps.services, rateWindows, account, token: account ? env.token : null, client, scope, origin: settings.publicUrl || `${request.protocol}://${request.host}`, now: t, log: request.log },
           parsed.data,
         );
         answer = { ok: true, data: result };
@@ -179,6 +181,7 @@ export function gatewayPlugin(deps: GatewayDeps) {
     gw.setErrorHandler((error: FastifyError, request, reply) => {
       if (error instanceof BadJsonError) return reply.code(200).send(refusal(GATEWAY_MESSAGES.badRequest));
       if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(200).send(refusal(GATEWAY_MESSAGES.tooLarge));
+      if (error instanceof InflationBusyError) return reply.code(200).send(refusal(GATEWAY_MESSAGES.overloaded));
       if ((error.statusCode ?? 500) < 500) return reply.code(200).send(refusal(GATEWAY_MESSAGES.badRequest));
       if (isDatabaseUnavailable(error)) {
         request.log.warn({ err: { type: error.name, code: error.code } }, 'database unavailable');
@@ -188,8 +191,15 @@ export function gatewayPlugin(deps: GatewayDeps) {
       return reply.code(500).send(refusal(GATEWAY_MESSAGES.internal));
     });
 
+    // The address limit comes before the body is read or inflated, so flooding it costs the server little.
+    gw.addHook('onRequest', async (request, reply) => {
+      if (rateWindows.take(`c:${request.ip}`, settings.rateLimitPerAddress, now())) return;
+      discardRest(request.raw, reply.raw);
+      return reply.code(200).send(refusal(GATEWAY_MESSAGES.tooMany));
+    });
+
     // Compressed bodies are inflated before parsing; each kind of body is held to its own limit there.
-    const bodyOptions = { bodyLimit: routeBodyLimit(settings), preParsing: besideUploads(decodeBody(settings)) };
+    const bodyOptions = { bodyLimit: routeBodyLimit(settings), preParsing: besideUploads(decodeBody(settings, deps.inflation)) };
     for (const url of GATEWAY_PATHS) gw.post(url, bodyOptions, handle);
   };
 }

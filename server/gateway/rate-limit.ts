@@ -1,26 +1,37 @@
-// Fixed one-minute windows counted in the database, so every server instance sees the same count.
-import { sql } from 'kysely';
-import type { Db } from '../db/database';
-import { prepare } from '../db/prepared';
+// Fixed one-minute windows counted in memory: cheap enough to check before a body is read, and kept per
+// server instance (behind a load balancer each instance counts its own share).
 
 const WINDOW_MS = 60_000;
 
-const COUNT = prepare<{ bucket: string; windowStart: number }>(['bucket', 'windowStart'], (q, a) =>
-  q
-    .insertInto('rate_limits')
-    .values({ bucket: a.bucket, window_start: a.windowStart, count: 1 })
-    .onConflict((oc) => oc.columns(['bucket', 'window_start']).doUpdateSet({ count: sql`rate_limits.count + 1` }))
-    .returning('count'),
-);
-
-/** Counts one request in `bucket` and tells whether it is within `limit` for the current minute. */
-export async function takeToken(db: Db, bucket: string, limit: number, now: number): Promise<boolean> {
-  const windowStart = now - (now % WINDOW_MS);
-  const result = await db.writes.run((q) => COUNT.run(q, { bucket, windowStart }));
-  const row = result.rows[0] as { count: number } | undefined;
-  return Number(row?.count ?? 1) <= limit;
+interface Window {
+  start: number;
+  count: number;
 }
 
-export async function purgeOldWindows(db: Db, now: number): Promise<void> {
-  await db.kysely.deleteFrom('rate_limits').where('window_start', '<', now - 2 * WINDOW_MS).execute();
+export class RateWindows {
+  private readonly windows = new Map<string, Window>();
+  private prunedAt = 0;
+
+  /** Counts one request in `bucket` and tells whether it is within `limit` for the current minute. */
+  take(bucket: string, limit: number, now: number): boolean {
+    const start = now - (now % WINDOW_MS);
+    if (now - this.prunedAt >= WINDOW_MS) this.prune(start);
+    const window = this.windows.get(bucket);
+    if (!window || window.start !== start) {
+      this.windows.set(bucket, { start, count: 1 });
+      return limit >= 1;
+    }
+    window.count += 1;
+    return window.count <= limit;
+  }
+
+  /** Buckets of past minutes are dropped about once a minute, so the map holds one minute of callers. */
+  private prune(currentStart: number): void {
+    for (const [bucket, window] of this.windows) if (window.start < currentStart) this.windows.delete(bucket);
+    this.prunedAt = currentStart;
+  }
+
+  get size(): number {
+    return this.windows.size;
+  }
 }

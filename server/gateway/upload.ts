@@ -2,6 +2,7 @@
 import type { FastifyError, FastifyInstance, FastifyRequest, preParsingAsyncHookHandler } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import { MAX_IMPORT_BYTES } from '../../contract/ledger-excel';
+import { discardRest } from './body-decoding';
 
 // Room for the boundaries and the short fields around the file.
 const FORM_OVERHEAD = 64 * 1024;
@@ -26,7 +27,7 @@ export function besideUploads(hook: preParsingAsyncHookHandler): preParsingAsync
     // A form announcing more than the file limit allows is refused unread.
     if (Number(request.headers['content-length']) > MAX_IMPORT_BYTES + FORM_OVERHEAD) {
       oversized.add(request);
-      reply.header('connection', 'close');
+      discardRest(request.raw, reply.raw);
     }
     return payload;
   };
