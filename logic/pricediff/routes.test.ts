@@ -104,7 +104,7 @@ describe('library list and search', () => {
       ['r7', 6],
       ['r6', 5],
     ]);
-    expect(libraryRow(routes[6]!)).toEqual({ mode: '联运', places: ' 河北 → 南方港口', hotMark: ' ⭐常用', line: '运费 180 元/吨 · 在途 8 天', hotAction: '取消常用' });
+    expect(libraryRow(routes[6]!)).toEqual({ mode: '联运', tone: 'other', places: ' 河北 → 南方港口', hotMark: ' ⭐常用', line: '运费 180 元/吨 · 在途 8 天', hotAction: '取消常用' });
     expect(libraryRow(routes[5]!).hotAction).toBe('设常用');
   });
 });

@@ -104,8 +104,12 @@ export const ADD_ROUTE = '新增';
 export const NO_ROUTES = '无路线，点新增添加';
 export const DELETE_ROUTE_CONFIRM = '确认删除该路线？';
 
+/** The mode tag's colour family: road and sea differ, every other mode shares the third. */
+export const modeTone = (mode: string): 'road' | 'sea' | 'other' => (mode === '汽运' ? 'road' : mode === '海运' ? 'sea' : 'other');
+
 export interface LibraryRow {
   mode: string;
+  tone: 'road' | 'sea' | 'other';
   places: string;
   hotMark: string;
   line: string;
@@ -115,6 +119,7 @@ export interface LibraryRow {
 export function libraryRow(r: Route): LibraryRow {
   return {
     mode: r.mode,
+    tone: modeTone(r.mode),
     places: ` ${r.from} → ${r.to}`,
     hotMark: r.hot ? ' ⭐常用' : '',
     line: `运费 ${shortest(r.freight)} 元/吨 · 在途 ${shortest(r.days)} 天`,
