@@ -28,3 +28,9 @@ export function shortDateTime(ms: number): string {
   const d = new Date(ms);
   return `${d.getMonth() + 1}-${d.getDate()} ${localHm(ms)}`;
 }
+
+/** "YYYY/M/D HH:MM:SS", the Chinese short form of a moment. */
+export function slashDateTime(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()} ${localHm(ms)}:${two(d.getSeconds())}`;
+}

@@ -1,0 +1,121 @@
+// Hedge and price-difference pages: recalculation after one keystroke on each tab, and route search,
+// in Node. Run with `npx tsx bench/hedge-pricediff.ts`; BENCH_QUICK=1 runs small sizes and never fails on a target.
+import type { LedgerKeyValue, WriteResult } from '../logic/ledger/key-value';
+import { computeBasis } from '../logic/hedge/basis';
+import { publishBasis } from '../logic/hedge/hedge-input';
+import { defaultBuyInput, defaultSellInput } from '../logic/hedge/hedge-fields';
+import { buyTab, sellTab } from '../logic/hedge/hedge-computation';
+import { hedgeCard } from '../logic/hedge/hedge-view';
+import { computeCarry, defaultCarryInput } from '../logic/hedge/carry';
+import { recalculate } from '../logic/pricediff/calculation';
+import { openingInput } from '../logic/pricediff/inputs';
+import { libraryList, libraryRow, matchingRoutes, placeList, routeOption, seedRoutes, MODES, type Route } from '../logic/pricediff/routes';
+
+const QUICK = process.env.BENCH_QUICK === '1';
+const RUNS = QUICK ? 200 : 20_000;
+const ROUTES = QUICK ? 50 : 500;
+
+/** The app's store keeps values in memory and writes them through later; this is its in-memory half. */
+function memoryKv(): LedgerKeyValue {
+  const data = new Map<string, unknown>();
+  const done: Promise<WriteResult> = Promise.resolve({ ok: true });
+  return { get: (k) => data.get(k) ?? '', set: (k, v) => (data.set(k, v), done), remove: (k) => (data.delete(k), done) };
+}
+
+/** A library of `n` routes: the seed, then routes among 40 places, every 25th on the page's opening pair. */
+function library(n: number): Route[] {
+  const routes = seedRoutes();
+  for (let i = routes.length; i < n; i++) {
+    const onPair = i % 25 === 0;
+    routes.push({
+      id: `r${1_700_000_000_000 + i}`,
+      from: onPair ? '黑龙江' : `产区${i % 40}`,
+      to: onPair ? '鲅鱼圈' : `销区${(i * 7) % 40}`,
+      mode: MODES[i % 3]!,
+      freight: 60 + (i % 120),
+      days: 1 + (i % 9),
+      hot: i % 11 === 0,
+    });
+  }
+  return routes;
+}
+
+/** Mean ms per call of `step(i)`; the sink keeps the work from being optimised away. */
+function perCall(step: (i: number) => number): number {
+  let sink = 0;
+  for (let i = 0; i < Math.min(RUNS, 500); i++) sink += step(i);
+  const started = performance.now();
+  for (let i = 0; i < RUNS; i++) sink += step(i);
+  const ms = (performance.now() - started) / RUNS;
+  if (sink === 0) throw new Error('nothing computed');
+  return ms;
+}
+
+const kv = memoryKv();
+const sell = defaultSellInput();
+const buy = { ...defaultBuyInput(), rev: true };
+const carry = defaultCarryInput();
+const routes = library(ROUTES);
+const calcInput = openingInput(routes, {}).input;
+const searches = ['', '黑', '鲅鱼圈', '产区1', '销区3', '河北', '港'];
+
+const figures: { name: string; ms: number; target: number }[] = [
+  {
+    name: 'basis keystroke (with the hedge-input merge)',
+    target: 1,
+    ms: perCall((i) => {
+      const view = computeBasis({ spot: String(2100 + (i % 300)), futures: '2300' });
+      void publishBasis(kv, view.published);
+      return view.note.length;
+    }),
+  },
+  {
+    name: 'sell hedge keystroke',
+    target: 1,
+    ms: perCall((i) => {
+      sell.qty = String(10 + (i % 5000));
+      return hedgeCard(sell, sellTab(sell))!.steps.length;
+    }),
+  },
+  {
+    name: 'buy hedge keystroke (threshold on)',
+    target: 1,
+    ms: perCall((i) => {
+      buy.target = String(2150 + (i % 100));
+      return hedgeCard(buy, buyTab(buy))!.steps.length;
+    }),
+  },
+  {
+    name: 'carry keystroke',
+    target: 1,
+    ms: perCall((i) => {
+      carry.storage = String(i % 60);
+      return computeCarry(carry).view!.verdict.length;
+    }),
+  },
+  {
+    name: `price difference keystroke, ${ROUTES} routes`,
+    target: 1,
+    ms: perCall((i) => {
+      const input = { ...calcInput, priceB: String(2300 + (i % 400)) };
+      const calc = recalculate(input, routes);
+      // The route picker and the place pickers follow the library on the same change.
+      const options = matchingRoutes(routes, input.from, input.to).map(routeOption);
+      return calc.comparison.length + options.length + placeList(routes).length;
+    }),
+  },
+  {
+    name: `route search, ${ROUTES} routes`,
+    target: 5,
+    ms: perCall((i) => libraryList(routes, searches[i % searches.length]!).map((e) => libraryRow(e.route)).length + 1),
+  },
+];
+
+let over = false;
+for (const f of figures) {
+  const ok = f.ms < f.target;
+  over ||= !ok;
+  console.log(`${f.name.padEnd(46)} ${f.ms.toFixed(4).padStart(10)} ms   target < ${f.target} ms   ${ok ? 'ok' : 'OVER'}`);
+}
+if (QUICK) console.log('(quick run: small sizes, targets not enforced)');
+else if (over) process.exitCode = 1;
