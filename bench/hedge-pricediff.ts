@@ -1,5 +1,5 @@
 // Hedge and price-difference pages: recalculation after one keystroke on each tab, and route search,
-// in Node. Run with `npx tsx bench/hedge-pricediff.ts`; BENCH_QUICK=1 runs small sizes and never fails on a target.
+// in Node. Run with `npx tsx bench/hedge-pricediff.ts`.
 import type { LedgerKeyValue, WriteResult } from '../logic/ledger/key-value';
 import { computeBasis } from '../logic/hedge/basis';
 import { publishBasis } from '../logic/hedge/hedge-input';
@@ -10,10 +10,10 @@ import { computeCarry, defaultCarryInput } from '../logic/hedge/carry';
 import { recalculate } from '../logic/pricediff/calculation';
 import { openingInput } from '../logic/pricediff/inputs';
 import { libraryList, libraryRow, matchingRoutes, placeList, routeOption, seedRoutes, MODES, type Route } from '../logic/pricediff/routes';
+import { size, verdict } from './quick';
 
-const QUICK = process.env.BENCH_QUICK === '1';
-const RUNS = QUICK ? 200 : 20_000;
-const ROUTES = QUICK ? 50 : 500;
+const RUNS = size(20_000, 200);
+const ROUTES = size(500, 50);
 
 /** The app's store keeps values in memory and writes them through later; this is its in-memory half. */
 function memoryKv(): LedgerKeyValue {
@@ -111,11 +111,6 @@ const figures: { name: string; ms: number; target: number }[] = [
   },
 ];
 
-let over = false;
 for (const f of figures) {
-  const ok = f.ms < f.target;
-  over ||= !ok;
-  console.log(`${f.name.padEnd(46)} ${f.ms.toFixed(4).padStart(10)} ms   target < ${f.target} ms   ${ok ? 'ok' : 'OVER'}`);
+  console.log(`${f.name.padEnd(46)} ${f.ms.toFixed(4).padStart(10)} ms   target < ${f.target} ms   ${verdict(f.ms < f.target)}`);
 }
-if (QUICK) console.log('(quick run: small sizes, targets not enforced)');
-else if (over) process.exitCode = 1;

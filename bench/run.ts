@@ -19,6 +19,7 @@ const BENCHMARKS = [
   'moisture.ts',
   'ledger-sync.ts',
   'lirun.ts',
+  'hedge-pricediff.ts',
   'gzip-memory.ts',
 ];
 

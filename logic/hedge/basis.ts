@@ -1,7 +1,6 @@
 // The basis tab: spot minus futures, the basis rate and the one-line reading of the market structure.
-import { fixed, roundTo } from '../numbers/decimal-text';
+import { decimalValue, fixed, roundTo, signedFixed } from '../numbers/decimal-text';
 import { readNumber } from '../numbers/read-number';
-import { decimalValue, signedFixed } from '../numbers/signed-text';
 
 export interface BasisInput {
   spot: string;

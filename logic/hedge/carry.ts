@@ -1,7 +1,6 @@
 // The carry tab: the futures-spot spread against the cost of holding and delivering.
-import { fixed } from '../numbers/decimal-text';
+import { decimalValue, fixed, signedFixed } from '../numbers/decimal-text';
 import { readNumber } from '../numbers/read-number';
-import { decimalValue, signedFixed } from '../numbers/signed-text';
 import type { FieldLabel } from './hedge-fields';
 
 export interface CarryInput {

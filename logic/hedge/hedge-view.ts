@@ -1,7 +1,6 @@
 // What the sell and buy cards show of a computation: the result box, six figures, the scenarios and the steps.
-import { fixed, roundTo, shortest } from '../numbers/decimal-text';
+import { fixed, roundTo, shortest, signedFixed } from '../numbers/decimal-text';
 import { moneyGain, signedMoneyText } from '../numbers/money-text';
-import { signedFixed } from '../numbers/signed-text';
 import type { BuyInput, SellInput } from './hedge-fields';
 import { LOT_TONS, type HedgeOutcome, type HedgeResult } from './hedge-computation';
 

@@ -1,7 +1,6 @@
 // The texts of the hedge share image, top to bottom; drawing them is the page's job.
-import { fixed } from '../numbers/decimal-text';
+import { fixed, signedFixed } from '../numbers/decimal-text';
 import { moneyGain, signedMoneyText } from '../numbers/money-text';
-import { signedFixed } from '../numbers/signed-text';
 import { slashDateTime } from '../dates/local-time';
 import type { HedgeOutcome } from './hedge-computation';
 import { NEED_HEDGE_RESULT } from './records';

@@ -29,7 +29,7 @@ describe('scheme slots', () => {
   it('storing right after open keeps the default inputs; the table shows the slot', async () => {
     const kv = memoryStore();
     const { plans, outcome } = await storePlan(kv, {}, 'A', planOf('sell', defaultSellInput(), NOW));
-    expect(outcome).toEqual({ ok: true, message: '已存入方案A' });
+    expect(outcome).toEqual({ ok: true, toast: '已存入方案A' });
     const stored = readPlans(kv);
     expect(stored).toEqual(plans);
     expect(stored.A).toEqual({
@@ -116,7 +116,7 @@ describe('calculation records', () => {
     const kv = memoryStore();
     const thirty = Array.from({ length: 30 }, (_, i) => record(30 - i));
     const { list, outcome } = await keepHedgeRecord(kv, thirty, record(31));
-    expect(outcome).toEqual({ ok: true, message: '已保存测算记录' });
+    expect(outcome).toEqual({ ok: true, toast: '已保存测算记录' });
     expect(list.map((r) => r.qty)).toEqual(Array.from({ length: 30 }, (_, i) => 31 - i));
     expect(readHedgeRecords(kv)).toEqual(list);
   });

@@ -14,4 +14,3 @@ export * from './sensitivity';
 export * from './share-texts';
 export * from './steps';
 export * from './summary';
-export type { SaveOutcome } from './stored-write';

@@ -6,7 +6,7 @@ import { isFiniteNumber, isRecord, parseStored } from '../values/stored';
 import { withParams, type LirunInput, type ProfitParams } from './inputs';
 import { computeProfit, type ProfitResult } from './profit';
 import { readSavedParams, savedFigure } from './slot-figures';
-import { outcome, writeText, type SaveOutcome, type Writer } from './stored-write';
+import { saveAnswer, writeStoredText, type SaveOutcome, type StoreWriter } from '../values/stored-json';
 
 export const PLANS_KEY = 'lr_plans_v1';
 export const SLOT_KEYS = ['A', 'B', 'C'] as const;
@@ -88,12 +88,12 @@ export type SlotStore = { ok: false; error: string } | { ok: true; plans: Plans;
  * Stores the current inputs into a slot. Refused without a quantity, with wet not above dry moisture, or when
  * the figures are not finite (JSON would keep them as null). `plans` is the new state even when the write fails.
  */
-export function storeSlot(kv: Writer, plans: Plans, key: SlotKey, params: ProfitParams, now: number): SlotStore {
+export function storeSlot(kv: StoreWriter, plans: Plans, key: SlotKey, params: ProfitParams, now: number): SlotStore {
   if (params.qty <= 0 || params.wet <= params.dry) return { ok: false, error: NEED_VALID_RESULT };
   const res = slotResult(computeProfit(params));
   if (![...FIGURES.map((f) => res[f]), res.reverseBuyJin ?? 0].every(Number.isFinite)) return { ok: false, error: NEED_VALID_RESULT };
   const next: Plans = { ...plans, [key]: { params: { ...params }, res, time: now } };
-  return { ok: true, plans: next, saved: writeText(kv, PLANS_KEY, JSON.stringify(next)).then((w) => outcome(w, slotSavedToast(key))) };
+  return { ok: true, plans: next, saved: saveAnswer(writeStoredText(kv, PLANS_KEY, JSON.stringify(next)), slotSavedToast(key)) };
 }
 
 /** The inputs a loaded slot gives; the note stays as it is. */
@@ -104,8 +104,8 @@ export function loadSlot(plans: Plans, key: SlotKey, input: LirunInput): { ok: f
 }
 
 /** After the confirmation dialog. */
-export async function clearPlans(kv: Writer): Promise<SaveOutcome> {
-  return outcome(await writeText(kv, PLANS_KEY, JSON.stringify({})), PLANS_CLEARED);
+export async function clearPlans(kv: StoreWriter): Promise<SaveOutcome> {
+  return saveAnswer(writeStoredText(kv, PLANS_KEY, JSON.stringify({})), PLANS_CLEARED);
 }
 
 export interface PlanTable {

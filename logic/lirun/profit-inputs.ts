@@ -3,7 +3,7 @@
 import type { LedgerKeyValue, WriteResult } from '../ledger/key-value';
 import { shortest } from '../numbers/decimal-text';
 import { isFiniteNumber, isRecord, parseStored } from '../values/stored';
-import { writeText, type Writer } from './stored-write';
+import { writeStoredText, type StoreWriter } from '../values/stored-json';
 import { defaultLirunInput, NUMERIC_FIELDS, type LirunInput, type ProfitParams } from './inputs';
 
 export const PROFIT_INPUTS_KEY = 'lirun_input_v1';
@@ -33,8 +33,8 @@ export function profitInputsText(p: ProfitParams): string {
 }
 
 /** Run at every recalculation; the page ignores a failure. */
-export function writeProfitInputs(kv: Writer, p: ProfitParams): Promise<WriteResult> {
-  return writeText(kv, PROFIT_INPUTS_KEY, profitInputsText(p));
+export function writeProfitInputs(kv: StoreWriter, p: ProfitParams): Promise<WriteResult> {
+  return writeStoredText(kv, PROFIT_INPUTS_KEY, profitInputsText(p));
 }
 
 /**

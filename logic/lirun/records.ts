@@ -6,7 +6,7 @@ import { isRecord, parseStored, storedText } from '../values/stored';
 import { NUMERIC_FIELDS, withParams, type LirunInput, type NumericField, type ProfitParams } from './inputs';
 import { computeProfit, type ProfitResult } from './profit';
 import { readSavedParams, savedFigure } from './slot-figures';
-import { outcome, writeText, type SaveOutcome, type Writer } from './stored-write';
+import { saveAnswer, writeStoredText, type SaveOutcome, type StoreWriter } from '../values/stored-json';
 
 export const RECORDS_KEY = 'lr_records_v1';
 export const RECORDS_LIMIT = 30;
@@ -114,7 +114,7 @@ export function readRecords(kv: Pick<LedgerKeyValue, 'get'>): LirunRecord[] {
   }
 }
 
-export const writeRecords = (kv: Writer, list: readonly LirunRecord[]) => writeText(kv, RECORDS_KEY, JSON.stringify(list));
+export const writeRecords = (kv: StoreWriter, list: readonly LirunRecord[]) => writeStoredText(kv, RECORDS_KEY, JSON.stringify(list));
 
 export type ListChange = { ok: false; error: string } | { ok: true; list: LirunRecord[]; saved: Promise<SaveOutcome> };
 
@@ -127,24 +127,24 @@ function freshTime(list: readonly LirunRecord[], now: number): number {
 }
 
 /** "保存当前": the new record first, the 31st pushed out. `list` is the new state even when the write fails. */
-export function saveRecord(kv: Writer, list: readonly LirunRecord[], params: ProfitParams, note: string, result: ProfitResult | null, now: number): ListChange {
+export function saveRecord(kv: StoreWriter, list: readonly LirunRecord[], params: ProfitParams, note: string, result: ProfitResult | null, now: number): ListChange {
   if (!result) return { ok: false, error: NEED_RESULT };
   const next = [buildRecord(params, note, result, freshTime(list, now)), ...list].slice(0, RECORDS_LIMIT);
-  return { ok: true, list: next, saved: writeRecords(kv, next).then((w) => outcome(w, RECORD_SAVED)) };
+  return { ok: true, list: next, saved: saveAnswer(writeRecords(kv, next), RECORD_SAVED) };
 }
 
 /** After the confirmation dialog: the record at `index` goes. */
-export function deleteRecord(kv: Writer, list: readonly LirunRecord[], index: number): ListChange & { removed?: LirunRecord } {
+export function deleteRecord(kv: StoreWriter, list: readonly LirunRecord[], index: number): ListChange & { removed?: LirunRecord } {
   const removed = list[index];
   if (!removed) return { ok: false, error: '' };
   const next = list.filter((_, i) => i !== index);
-  return { ok: true, list: next, removed, saved: writeRecords(kv, next).then((w) => outcome(w, RECORD_DELETED)) };
+  return { ok: true, list: next, removed, saved: saveAnswer(writeRecords(kv, next), RECORD_DELETED) };
 }
 
 /** The second tap of the armed clear button. */
-export function clearRecords(kv: Writer, list: readonly LirunRecord[]): ListChange {
+export function clearRecords(kv: StoreWriter, list: readonly LirunRecord[]): ListChange {
   if (list.length === 0) return { ok: false, error: NO_RECORDS_TO_CLEAR };
-  return { ok: true, list: [], saved: writeRecords(kv, []).then((w) => outcome(w, RECORDS_CLEARED)) };
+  return { ok: true, list: [], saved: saveAnswer(writeRecords(kv, []), RECORDS_CLEARED) };
 }
 
 /** "载入": every input, the note and the mode from the record. */

@@ -60,3 +60,6 @@ export function signedFixed(value: number, decimals: number): string {
 export function shownGain(value: number, decimals: number): boolean {
   return !Number.isFinite(value) || roundTo(value, decimals) >= 0;
 }
+
+/** Compares figures that are decimal sums at their decimal value, so 2048.3 − 2038.3 is exactly 10. */
+export const decimalValue = (value: number): number => roundTo(value, 6);

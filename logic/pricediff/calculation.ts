@@ -1,7 +1,6 @@
 // Moving grain from A to B: price difference, shrinkage, interest in transit and what is left per ton.
-import { fixed, shortest } from '../numbers/decimal-text';
+import { decimalValue, fixed, shortest, shownGain, signedFixed } from '../numbers/decimal-text';
 import { readNumber } from '../numbers/read-number';
-import { decimalValue, shownGain, signedFixed } from '../numbers/signed-text';
 import type { PriceDiffInput } from './inputs';
 import { matchingRoutes, type Route } from './routes';
 

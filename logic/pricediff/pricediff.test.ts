@@ -135,7 +135,7 @@ describe('records', () => {
     const kv = memoryStore();
     const thirty = Array.from({ length: 30 }, (_, i) => record(30 - i));
     const saved = await keepCurrent(kv, thirty, { ...opening(), note: '吉B1234' }, NOW);
-    expect(saved.outcome).toEqual({ ok: true, message: '已保存测算记录' });
+    expect(saved.outcome).toEqual({ ok: true, toast: '已保存测算记录' });
     expect(saved.list).toHaveLength(30);
     expect(saved.list![0]).toMatchObject({ at: '2025-03-05 09:07', from: '黑龙江', to: '鲅鱼圈', priceA: 2200, priceB: 2320, freight: 150, note: '吉B1234' });
     expect(saved.list![29]!.profit).toBe(2);

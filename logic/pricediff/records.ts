@@ -1,6 +1,5 @@
 // Saved price-difference calculations, newest first, at most 30.
-import { fixed, shortest } from '../numbers/decimal-text';
-import { shownGain, signedFixed } from '../numbers/signed-text';
+import { fixed, shortest, shownGain, signedFixed } from '../numbers/decimal-text';
 import { localDateTime } from '../dates/local-time';
 import type { LedgerKeyValue } from '../ledger/key-value';
 import { isRecord, storedNumber, storedText } from '../values/stored';

@@ -140,7 +140,7 @@ describe('route dialog', () => {
     const kv = memoryStore();
     const taken = [...seed, { ...seed[0]!, id: `r${NOW}` }];
     const saved = await saveRouteDraft(kv, taken, draft({ from: ' 黑龙江', mode: '联运', days: '3' }), null, NOW);
-    expect(saved.outcome).toEqual({ ok: true, message: '路线已保存' });
+    expect(saved.outcome).toEqual({ ok: true, toast: '路线已保存' });
     expect(saved.routes!.at(-1)).toEqual({ id: `r${NOW + 1}`, from: '黑龙江', to: '鲅鱼圈', mode: '联运', freight: 120, days: 3, hot: false });
     expect(loadRoutes(kv).routes).toEqual(saved.routes);
   });

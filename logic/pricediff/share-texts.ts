@@ -1,6 +1,5 @@
 // The texts of the price-difference share image, top to bottom; drawing them is the page's job.
-import { fixed } from '../numbers/decimal-text';
-import { shownGain, signedFixed } from '../numbers/signed-text';
+import { fixed, shownGain, signedFixed } from '../numbers/decimal-text';
 import { localDateTime } from '../dates/local-time';
 import { recalculate } from './calculation';
 import type { PriceDiffInput } from './inputs';

@@ -1,5 +1,8 @@
 // Values kept as JSON text in the key-value store, and the answer a user save gives.
 import type { LedgerKeyValue, WriteResult } from '../ledger/key-value';
+import { errorText } from './stored';
+
+export type StoreWriter = Pick<LedgerKeyValue, 'set'>;
 
 export type StoredJson = { kind: 'absent' } | { kind: 'unreadable' } | { kind: 'value'; value: unknown };
 
@@ -27,14 +30,21 @@ export function readStoredList<T>(kv: Pick<LedgerKeyValue, 'get'>, key: string, 
   return read.value.map(readEntry).filter((e): e is T => e !== null);
 }
 
-export function writeStoredJson(kv: Pick<LedgerKeyValue, 'set'>, key: string, value: unknown): Promise<WriteResult> {
-  return kv.set(key, JSON.stringify(value));
+/** A store write as a value: a store that throws reports its failure like one that answers { ok: false }. */
+export async function writeStoredText(kv: StoreWriter, key: string, text: string): Promise<WriteResult> {
+  try {
+    return await kv.set(key, text);
+  } catch (err) {
+    return { ok: false, error: errorText(err) };
+  }
 }
 
-/** What the page toasts after a user save: the success text only when the write reached the store. */
-export type SaveOutcome = { ok: true; message: string } | { ok: false; error: string };
+export const writeStoredJson = (kv: StoreWriter, key: string, value: unknown): Promise<WriteResult> => writeStoredText(kv, key, JSON.stringify(value));
 
-export async function saveAnswer(write: Promise<WriteResult>, message: string): Promise<SaveOutcome> {
+/** What the page toasts after a user save: the success text only when the write reached the store. */
+export type SaveOutcome = { ok: true; toast: string } | { ok: false; error: string };
+
+export async function saveAnswer(write: Promise<WriteResult>, toast: string): Promise<SaveOutcome> {
   const written = await write;
-  return written.ok ? { ok: true, message } : { ok: false, error: written.error };
+  return written.ok ? { ok: true, toast } : { ok: false, error: written.error };
 }
