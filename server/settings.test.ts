@@ -30,6 +30,7 @@ describe('readSettings', () => {
       PELLUNIX_AI_MODEL: 'vision-1',
       PELLUNIX_MOISTURE_DAILY_ACCOUNT: '20',
       PELLUNIX_MOISTURE_DAILY_ADDRESS: '0',
+      PELLUNIX_WORKERS: '3',
     };
     expect(readSettings(env)).toStrictEqual({
       host: '0.0.0.0',
@@ -51,6 +52,7 @@ describe('readSettings', () => {
       },
       ai: { baseUrl: 'https://llm.example.com/v1', apiKey: 'sk-test', model: 'vision-1' },
       ledger: { key: 'ab'.repeat(32) },
+      workers: 3,
       moisture: { dailyPerAccount: 20, dailyPerAddress: 0 },
     });
   });

@@ -45,6 +45,8 @@ export interface Settings {
     /** AES-256 key of the stored ledger copies, 64 hex characters; when empty, one is generated into the data folder. Never logged. */
     key: string;
   };
+  /** Threads for heavy work (workbooks, large ledgers) beside the request loop; 0 sizes them by CPU count. */
+  workers: number;
   /** Photo moisture analyses per China day. */
   moisture: {
     dailyPerAccount: number;
@@ -90,6 +92,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   files: Object.freeze({ signingKey: '', s3: null }),
   ai: Object.freeze({ baseUrl: '', apiKey: '', model: '' }),
   ledger: Object.freeze({ key: '' }),
+  workers: 0,
   moisture: Object.freeze({ dailyPerAccount: 10, dailyPerAddress: 3 }),
 });
 
@@ -193,6 +196,7 @@ export function readSettings(env: Env = process.env): Settings {
     files: { signingKey, s3 },
     ai: { baseUrl: aiBaseUrl, apiKey: raw('PELLUNIX_AI_API_KEY') ?? '', model: aiModel },
     ledger: { key: ledgerKey },
+    workers: int('PELLUNIX_WORKERS', DEFAULT_SETTINGS.workers, 0, 64),
     moisture: {
       dailyPerAccount: int('PELLUNIX_MOISTURE_DAILY_ACCOUNT', DEFAULT_SETTINGS.moisture.dailyPerAccount, 0, 100_000),
       dailyPerAddress: int('PELLUNIX_MOISTURE_DAILY_ADDRESS', DEFAULT_SETTINGS.moisture.dailyPerAddress, 0, 100_000),

@@ -12,7 +12,7 @@ import { defineAction } from '../gateway/action';
 import { takeToken } from '../gateway/rate-limit';
 import { saveFile } from '../files/files';
 import { mergeLedgerEntries, readLedgerEntries } from '../ledger/entries';
-import { exportWorkbook } from '../excel/export-workbook';
+import { pooledWorkbook } from '../ledger/pooled-copy';
 import { templateWorkbook } from '../excel/template';
 import { parseLedgerImport, type ImportEntity } from '../excel/import-workbook';
 import { toProfile } from '../../logic/ledger/load';
@@ -22,6 +22,7 @@ export const WORKBOOKS_PER_MINUTE = 10;
 
 export const WORKBOOK_MESSAGES = {
   tooMany: '操作过于频繁，请稍后再试',
+  failed: '导出失败，请稍后重试',
 } as const;
 
 /** Error rows sent back; the count of skipped rows stays complete, and the app shows the first few. */
@@ -37,10 +38,14 @@ export const exportLedger = defineAction({
     if (data.mode === 'template') {
       bytes = await templateWorkbook();
     } else {
-      const copy = await readLedgerEntries(ctx.db, ctx.services.ledger.key, ctx.account!.id);
-      const built = await exportWorkbook(copy, { pid: data.pid, withArchived: data.withArchived });
-      if (!built) return { ok: false, error: M.unknownEntity };
-      bytes = built;
+      // Built in a pool thread: a large ledger takes seconds, and other requests must not wait for it.
+      const built = await pooledWorkbook(ctx.db, ctx.services.workers, ctx.services.ledger.key, ctx.account!.id, { pid: data.pid, withArchived: data.withArchived });
+      if (!built.ok) {
+        ctx.log.error({ err: { type: built.error } }, 'workbook failed');
+        return { ok: false, error: WORKBOOK_MESSAGES.failed };
+      }
+      if (!built.value) return { ok: false, error: M.unknownEntity };
+      bytes = built.value;
     }
     const fileID = await saveFile(ctx, ctx.scope, bytes, { ext: 'xlsx', mime: XLSX_MIME }, ctx.now, ctx.now + EXPORT_FILE_TTL_MS);
     return { ok: true, fileID };

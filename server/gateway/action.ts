@@ -5,6 +5,7 @@ import type { ActionResult } from '../../contract/envelope';
 import type { Db } from '../db/database';
 import type { Settings } from '../settings';
 import type { Services } from '../services';
+import type { JsonResult } from './json-result';
 
 export interface Account {
   id: string;
@@ -36,7 +37,7 @@ export interface ActionSpec<S extends z.ZodType = z.ZodType> {
   /** Called only as a multipart upload; its data is then the file (see gateway/upload.ts). */
   upload?: true;
   schema: S;
-  handler(ctx: ActionContext, data: z.infer<S>): Promise<ActionResult>;
+  handler(ctx: ActionContext, data: z.infer<S>): Promise<ActionResult | JsonResult>;
   /**
    * True for calls that may simply run again when their nonce repeats. Their answers are not kept for
    * replays: a ledger download would otherwise sit in the clear beside its encrypted copy.

@@ -11,6 +11,7 @@ import { takeToken } from './rate-limit';
 import { decodeBody, routeBodyLimit } from './body-decoding';
 import { besideUploads, readUpload, registerUploads } from './upload';
 import { isRecord } from '../../logic/values/stored';
+import { envelopeBytes, JsonResult } from './json-result';
 
 export const GATEWAY_PATHS = ['/api', '/apiGateway'] as const;
 
@@ -116,7 +117,7 @@ export function gatewayPlugin(deps: GatewayDeps) {
     if (claim.kind === 'answered') return claim.answer;
     if (claim.kind === 'running') return (await waitForAnswer(scope, env.nonce)) ?? refusal(GATEWAY_MESSAGES.busy);
 
-    let answer: AnswerEnvelope;
+    let answer: AnswerEnvelope | JsonResult;
     let forget = false;
     try {
       const parsed = spec.schema.safeParse(env.data);
@@ -128,7 +129,7 @@ export function gatewayPlugin(deps: GatewayDeps) {
           { db, settings, services: deps.services, account, token: account ? env.token : null, client, scope, origin: settings.publicUrl || `${request.protocol}://${request.host}`, now: t, log: request.log },
           parsed.data,
         );
-        answer = { ok: true, data: result };
+        answer = result instanceof JsonResult ? result : { ok: true, data: result };
       }
     } catch (error) {
       await releaseNonce(db, scope, env.nonce).catch(() => undefined);
@@ -138,7 +139,9 @@ export function gatewayPlugin(deps: GatewayDeps) {
       return reply.code(500).send(refusal(GATEWAY_MESSAGES.internal));
     }
     if (forget) await releaseNonce(db, scope, env.nonce);
-    else await storeAnswer(db, scope, env.nonce, answer);
+    else await storeAnswer(db, scope, env.nonce, answer instanceof JsonResult ? (JSON.parse(envelopeBytes(answer).toString('utf8')) as unknown) : answer);
+    // Written JSON goes out as it is: serialising a large answer here would hold up every other request.
+    if (answer instanceof JsonResult) return reply.type('application/json; charset=utf-8').send(envelopeBytes(answer));
     return answer;
   }
 

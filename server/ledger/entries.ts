@@ -150,13 +150,21 @@ export async function mergeLedgerEntries(db: Db, key: Buffer, accountId: string,
   });
 }
 
-export async function readLedgerEntries(db: Db, key: Buffer, accountId: string): Promise<LedgerCopy> {
-  const rows = await db.kysely.selectFrom('ledger_entries').select(['kind', 'key', 'data']).where('account_id', '=', accountId).orderBy('seq').execute();
-  const copy: LedgerCopy = { profiles: [], records: [] };
+/** A row as read from the table, still encrypted. */
+export type StoredEntry = Pick<LedgerEntryTable, 'kind' | 'key' | 'data'>;
+
+/** Decrypts rows in seq order onto the copy; large copies arrive in pages. */
+export function addStoredEntries(copy: LedgerCopy, key: Buffer, accountId: string, rows: readonly StoredEntry[]): void {
   for (const row of rows) {
     const data = JSON.parse(decryptEntry(key, { accountId, kind: row.kind, key: row.key }, row.data)) as Record<string, unknown>;
     (row.kind === 'profile' ? copy.profiles : copy.records).push(data);
   }
+}
+
+export async function readLedgerEntries(db: Db, key: Buffer, accountId: string): Promise<LedgerCopy> {
+  const rows = await db.kysely.selectFrom('ledger_entries').select(['kind', 'key', 'data']).where('account_id', '=', accountId).orderBy('seq').execute();
+  const copy: LedgerCopy = { profiles: [], records: [] };
+  addStoredEntries(copy, key, accountId, rows);
   return copy;
 }
 
