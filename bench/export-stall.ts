@@ -1,0 +1,164 @@
+// getAppConfig latency while one account exports a ledger of 100 000 records, against the real server on loopback
+// (embedded SQLite in a temporary data folder, or DATABASE_URL). The server runs in a child process of this script,
+// so the load generator does not share its thread. Run with `npx tsx bench/export-stall.ts`.
+import { fork } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const RECORDS = 100_000;
+// One getAppConfig call every few milliseconds, as many phones opening the app would send them.
+const PROBE_EVERY_MS = 5;
+const BASELINE_S = 3;
+const TARGET_P99_MS = 50;
+
+interface Ready {
+  url: string;
+  token: string;
+  engine: string;
+}
+
+/** The server side: seeds one account's copy, then serves until the parent goes away. */
+async function serve(): Promise<void> {
+  const { buildApp } = await import('../server/app');
+  const { openDatabase } = await import('../server/db/database');
+  const { createServices } = await import('../server/create-services');
+  const { DEFAULT_SETTINGS } = await import('../server/settings');
+  const { mergeLedgerEntries } = await import('../server/ledger/entries');
+  const { records } = await import('./ledger-fixture');
+
+  const dataDir = mkdtempSync(join(tmpdir(), 'pellunix-bench-stall-'));
+  const settings = {
+    ...DEFAULT_SETTINGS,
+    port: 0,
+    logLevel: 'silent' as const,
+    distDir: '/nonexistent',
+    dataDir,
+    databaseUrl: process.env.DATABASE_URL ?? '',
+    devLogin: true,
+    rateLimitPerAddress: 1e9,
+    rateLimitPerAccount: 1e9,
+  };
+  const db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir });
+  const services = await createServices(settings);
+  const app = buildApp(settings, db, services);
+  const url = `${await app.listen({ host: '127.0.0.1', port: 0 })}/api`;
+  const stop = () =>
+    void Promise.all([app.close()])
+      .then(() => db.close())
+      .finally(() => {
+        rmSync(dataDir, { recursive: true, force: true });
+        process.exit(0);
+      });
+  process.on('disconnect', stop);
+
+  const login = await app.inject({ method: 'POST', url: '/api', payload: { action: 'appLogin', data: { code: 'dev:bench' }, token: '', ts: Date.now(), nonce: 'login' } });
+  const token = (login.json() as { data: { token: string } }).data.token;
+  const { id } = await db.kysely.selectFrom('accounts').select('id').where('login_key', '=', 'dev:bench').executeTakeFirstOrThrow();
+  const list = records(RECORDS, 7) as Record<string, unknown>[];
+  const profiles = [
+    { pid: 'p1', data: { id: 'p1', type: 'ge', name: '老张粮站', storehouses: ['1号库'], initStock: 0 } },
+    { pid: 'p2', data: { id: 'p2', type: 'ge', name: '二号', storehouses: [], initStock: 0 } },
+  ];
+  await mergeLedgerEntries(db, services.ledger.key, id, { profiles, records: list.map((r) => ({ rid: r.id as string, data: r })) }, Date.now());
+  process.send?.({ url, token, engine: db.engine } satisfies Ready);
+}
+
+interface Latencies {
+  p50: number;
+  p99: number;
+  max: number;
+  calls: number;
+  errors: number;
+}
+
+const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? 0;
+
+/**
+ * getAppConfig sent at a fixed rate, whether earlier calls have answered or not, until `until` settles (or for
+ * `seconds`). Each latency counts from the moment its call was due, so a stalled server shows as the stall itself,
+ * not as a few slow calls among many quick ones.
+ */
+async function configProbe(url: string, seconds: number, until?: Promise<unknown>): Promise<Latencies> {
+  const latencies: number[] = [];
+  const pending: Promise<void>[] = [];
+  let errors = 0;
+  let n = 0;
+  let stopped = false;
+  void until?.finally(() => (stopped = true));
+  const end = performance.now() + seconds * 1000;
+  const call = async () => {
+    const due = performance.now();
+    try {
+      const res = await fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ action: 'getAppConfig', data: {}, token: '', ts: Date.now(), nonce: `s${(n++).toString(36)}` }),
+      });
+      const answer = (await res.json()) as { ok?: boolean };
+      if (answer.ok !== true) errors++;
+    } catch {
+      errors++;
+    }
+    latencies.push(performance.now() - due);
+  };
+  while (!stopped && performance.now() < end) {
+    pending.push(call());
+    await new Promise((resolve) => setTimeout(resolve, PROBE_EVERY_MS));
+  }
+  await Promise.all(pending);
+  const sorted = latencies.sort((a, b) => a - b);
+  return { p50: percentile(sorted, 50), p99: percentile(sorted, 99), max: sorted[sorted.length - 1] ?? 0, calls: sorted.length, errors };
+}
+
+async function main(): Promise<void> {
+  const child = fork(import.meta.filename, ['serve'], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  try {
+    console.log(`seeding ${RECORDS.toLocaleString('en')} records…`);
+    const ready = await new Promise<Ready>((resolve, reject) => {
+      child.once('message', (m) => resolve(m as Ready));
+      child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+    });
+
+    const quiet = await configProbe(ready.url, BASELINE_S);
+
+    const started = performance.now();
+    const exported = fetch(ready.url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ action: 'exportLedger', data: { mode: 'export', withArchived: false, pid: '' }, token: ready.token, ts: Date.now(), nonce: 'export' }),
+    }).then(async (res) => {
+      const answer = (await res.json()) as { data?: { ok?: boolean; error?: string } };
+      if (answer.data?.ok !== true) throw new Error(`export refused: ${answer.data?.error ?? JSON.stringify(answer)}`);
+      return performance.now() - started;
+    });
+    // Long enough for any export; stopped as soon as the export answers.
+    const busy = await configProbe(ready.url, 120, exported.catch(() => undefined));
+    const exportMs = await exported;
+
+    const ms = (v: number) => `${v.toFixed(1).padStart(7)} ms`;
+    const line = (name: string, r: Latencies) => `${name.padEnd(30)} p50 ${ms(r.p50)}   p99 ${ms(r.p99)}   max ${ms(r.max)}   ${r.calls} calls, errors ${r.errors}`;
+    console.log(`engine: ${ready.engine}, loopback, one getAppConfig every ${PROBE_EVERY_MS} ms`);
+    console.log(line('getAppConfig, quiet server', quiet));
+    console.log(line('getAppConfig, during export', busy));
+    console.log(`exportLedger of ${RECORDS.toLocaleString('en')} records: ${(exportMs / 1000).toFixed(1)} s, no target`);
+    const { p99 } = busy;
+    console.log(`getAppConfig p99 during the export ${p99.toFixed(1)} ms (target < ${TARGET_P99_MS} ms) ${p99 < TARGET_P99_MS ? 'ok' : 'OVER'}`);
+  } finally {
+    child.disconnect();
+    await exited;
+  }
+}
+
+if (process.argv[2] === 'serve') {
+  serve().catch((err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  });
+} else {
+  main().catch((err: unknown) => {
+    console.error(err);
+    process.exitCode = 1;
+  });
+}
