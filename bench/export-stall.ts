@@ -1,15 +1,17 @@
-// getAppConfig latency while one account exports a ledger of 100 000 records, against the real server on loopback
+// getAppConfig latency while one account exports a ledger of 100 000 records, then while devices download it, against the real server on loopback
 // (embedded SQLite in a temporary data folder, or DATABASE_URL). The server runs in a child process of this script,
 // so the load generator does not share its thread. Run with `npx tsx bench/export-stall.ts`.
 import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 const RECORDS = 100_000;
 // One getAppConfig call every few milliseconds, as many phones opening the app would send them.
 const PROBE_EVERY_MS = 5;
 const BASELINE_S = 3;
+const DOWNLOADS = 10;
 const TARGET_P99_MS = 50;
 
 interface Ready {
@@ -111,6 +113,39 @@ async function configProbe(url: string, seconds: number, until?: Promise<unknown
   return { p50: percentile(sorted, 50), p99: percentile(sorted, 99), max: sorted[sorted.length - 1] ?? 0, calls: sorted.length, errors };
 }
 
+/** One call of the seeded account; throws unless it answers ok. */
+async function signedIn(ready: Ready, action: string, data: object): Promise<void> {
+  const res = await fetch(ready.url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ action, data, token: ready.token, ts: Date.now(), nonce: `${action}${performance.now()}` }),
+  });
+  // Only the head is read as text: parsing a whole download here would hold up this process's own probe.
+  const bytes = Buffer.from(await res.arrayBuffer());
+  const head = bytes.subarray(0, 200).toString('utf8');
+  if (!head.startsWith('{"ok":true,"data":{"ok":true')) throw new Error(`${action} refused: ${head}`);
+}
+
+const DOWNLOADER = `
+const { workerData, parentPort } = require('node:worker_threads');
+const { url, token, count } = workerData;
+const one = async (i) => {
+  const body = JSON.stringify({ action: 'syncLedger', data: { action: 'download' }, token, ts: Date.now(), nonce: 'down' + i + '-' + Date.now() });
+  const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+  const head = Buffer.from(await res.arrayBuffer()).subarray(0, 200).toString('utf8');
+  if (!head.startsWith('{"ok":true,"data":{"ok":true')) throw new Error('download refused: ' + head);
+};
+Promise.all(Array.from({ length: count }, (_, i) => one(i))).then(() => parentPort.postMessage('ok'), (e) => parentPort.postMessage(String(e)));
+`;
+
+function downloadsInThread(ready: Ready, count: number): Promise<void> {
+  const thread = new Worker(DOWNLOADER, { eval: true, workerData: { url: ready.url, token: ready.token, count } });
+  return new Promise<void>((resolve, reject) => {
+    thread.once('message', (m) => (m === 'ok' ? resolve() : reject(new Error(String(m)))));
+    thread.once('error', reject);
+  }).finally(() => thread.terminate());
+}
+
 async function main(): Promise<void> {
   const child = fork(import.meta.filename, ['serve'], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -124,27 +159,27 @@ async function main(): Promise<void> {
     const quiet = await configProbe(ready.url, BASELINE_S);
 
     const started = performance.now();
-    const exported = fetch(ready.url, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ action: 'exportLedger', data: { mode: 'export', withArchived: false, pid: '' }, token: ready.token, ts: Date.now(), nonce: 'export' }),
-    }).then(async (res) => {
-      const answer = (await res.json()) as { data?: { ok?: boolean; error?: string } };
-      if (answer.data?.ok !== true) throw new Error(`export refused: ${answer.data?.error ?? JSON.stringify(answer)}`);
-      return performance.now() - started;
-    });
+    const exported = signedIn(ready, 'exportLedger', { mode: 'export', withArchived: false, pid: '' }).then(() => performance.now() - started);
     // Long enough for any export; stopped as soon as the export answers.
     const busy = await configProbe(ready.url, 120, exported.catch(() => undefined));
     const exportMs = await exported;
+
+    // The same copy downloaded by several devices at once, received in a thread of its own: taking in hundreds of
+    // megabytes here would hold up this process's probe and count against the server.
+    const downloads = downloadsInThread(ready, DOWNLOADS);
+    const downloading = await configProbe(ready.url, 120, downloads.catch(() => undefined));
+    await downloads;
 
     const ms = (v: number) => `${v.toFixed(1).padStart(7)} ms`;
     const line = (name: string, r: Latencies) => `${name.padEnd(30)} p50 ${ms(r.p50)}   p99 ${ms(r.p99)}   max ${ms(r.max)}   ${r.calls} calls, errors ${r.errors}`;
     console.log(`engine: ${ready.engine}, loopback, one getAppConfig every ${PROBE_EVERY_MS} ms`);
     console.log(line('getAppConfig, quiet server', quiet));
     console.log(line('getAppConfig, during export', busy));
+    console.log(line(`getAppConfig, ${DOWNLOADS} downloads`, downloading));
     console.log(`exportLedger of ${RECORDS.toLocaleString('en')} records: ${(exportMs / 1000).toFixed(1)} s, no target`);
-    const { p99 } = busy;
-    console.log(`getAppConfig p99 during the export ${p99.toFixed(1)} ms (target < ${TARGET_P99_MS} ms) ${p99 < TARGET_P99_MS ? 'ok' : 'OVER'}`);
+    const verdict = (name: string, { p99 }: Latencies) => console.log(`getAppConfig p99 ${name} ${p99.toFixed(1)} ms (target < ${TARGET_P99_MS} ms) ${p99 < TARGET_P99_MS ? 'ok' : 'OVER'}`);
+    verdict('during the export', busy);
+    verdict(`during ${DOWNLOADS} downloads`, downloading);
   } finally {
     child.disconnect();
     await exited;

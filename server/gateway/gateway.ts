@@ -1,4 +1,5 @@
 // POST /api and /apiGateway: parse, limits, clock, session, idempotency, validation, dispatch, envelope.
+import { Readable } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AnswerEnvelope } from '../../contract/envelope';
 import type { Db } from '../db/database';
@@ -11,7 +12,7 @@ import { takeToken } from './rate-limit';
 import { decodeBody, routeBodyLimit } from './body-decoding';
 import { besideUploads, readUpload, registerUploads } from './upload';
 import { isRecord } from '../../logic/values/stored';
-import { envelopeBytes, JsonResult } from './json-result';
+import { envelopeBytes, envelopeParts, JsonResult } from './json-result';
 
 export const GATEWAY_PATHS = ['/api', '/apiGateway'] as const;
 
@@ -141,7 +142,11 @@ export function gatewayPlugin(deps: GatewayDeps) {
     if (forget) await releaseNonce(db, scope, env.nonce);
     else await storeAnswer(db, scope, env.nonce, answer instanceof JsonResult ? (JSON.parse(envelopeBytes(answer).toString('utf8')) as unknown) : answer);
     // Written JSON goes out as it is: serialising a large answer here would hold up every other request.
-    if (answer instanceof JsonResult) return reply.type('application/json; charset=utf-8').send(envelopeBytes(answer));
+    if (answer instanceof JsonResult) {
+      const parts = envelopeParts(answer);
+      const length = parts.reduce((sum, part) => sum + part.length, 0);
+      return reply.type('application/json; charset=utf-8').header('content-length', length).send(Readable.from(parts));
+    }
     return answer;
   }
 
