@@ -1,4 +1,4 @@
-// getAppConfig latency while one account exports a ledger of 100 000 records, then while devices download it, against the real server on loopback
+// getAppConfig latency while one account exports a ledger of 100 000 records, then while devices download it and one uploads it again, against the real server on loopback
 // (embedded SQLite in a temporary data folder, or DATABASE_URL). The server runs in a child process of this script,
 // so the load generator does not share its thread. Run with `npx tsx bench/export-stall.ts`.
 import { fork } from 'node:child_process';
@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
+import { gzipSync } from 'node:zlib';
 
 const RECORDS = 100_000;
 // One getAppConfig call every few milliseconds, as many phones opening the app would send them.
@@ -170,16 +171,32 @@ async function main(): Promise<void> {
     const downloading = await configProbe(ready.url, 120, downloads.catch(() => undefined));
     await downloads;
 
+    // A phone uploads its whole ledger after every change: here the same 100 000 records again, compressed as the app sends them.
+    const { records } = await import('./ledger-fixture');
+    const upload = { action: 'upload', records: (records(RECORDS, 7) as { id: string }[]).map((r) => ({ rid: r.id, data: r })) };
+    const body = gzipSync(JSON.stringify({ action: 'syncLedger', data: upload, token: ready.token, ts: Date.now(), nonce: 'upload' }));
+    const uploadStart = performance.now();
+    const uploaded = fetch(ready.url, { method: 'POST', headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' }, body }).then(async (res) => {
+      const answer = (await res.json()) as { data?: { ok?: boolean; error?: string } };
+      if (answer.data?.ok !== true) throw new Error(`upload refused: ${answer.data?.error ?? JSON.stringify(answer)}`);
+      return performance.now() - uploadStart;
+    });
+    const uploading = await configProbe(ready.url, 120, uploaded.catch(() => undefined));
+    const uploadMs = await uploaded;
+
     const ms = (v: number) => `${v.toFixed(1).padStart(7)} ms`;
     const line = (name: string, r: Latencies) => `${name.padEnd(30)} p50 ${ms(r.p50)}   p99 ${ms(r.p99)}   max ${ms(r.max)}   ${r.calls} calls, errors ${r.errors}`;
     console.log(`engine: ${ready.engine}, loopback, one getAppConfig every ${PROBE_EVERY_MS} ms`);
     console.log(line('getAppConfig, quiet server', quiet));
     console.log(line('getAppConfig, during export', busy));
     console.log(line(`getAppConfig, ${DOWNLOADS} downloads`, downloading));
+    console.log(line('getAppConfig, repeated upload', uploading));
     console.log(`exportLedger of ${RECORDS.toLocaleString('en')} records: ${(exportMs / 1000).toFixed(1)} s, no target`);
+    console.log(`repeated upload of ${RECORDS.toLocaleString('en')} records (${(body.length / 1024 / 1024).toFixed(1)} MB compressed): ${(uploadMs / 1000).toFixed(1)} s, no target`);
     const verdict = (name: string, { p99 }: Latencies) => console.log(`getAppConfig p99 ${name} ${p99.toFixed(1)} ms (target < ${TARGET_P99_MS} ms) ${p99 < TARGET_P99_MS ? 'ok' : 'OVER'}`);
     verdict('during the export', busy);
     verdict(`during ${DOWNLOADS} downloads`, downloading);
+    verdict('during the repeated upload', uploading);
   } finally {
     child.disconnect();
     await exited;

@@ -69,6 +69,17 @@ describe.each(engines())('large ledgers on $name', (engine) => {
     expect((await download).data).toStrictEqual({ ok: true, ...copy });
   });
 
+  it('answers other calls while a large upload is merged, and the copy holds it all', async () => {
+    server = await startTestServer(engine);
+    const { token } = (await server.call('appLogin', { code: 'dev:乙' })).data as { token: string };
+    const records = Array.from({ length: RECORDS }, (_, i) => ({ rid: `r${i}`, data: record(i) }));
+    const uploaded = server.call('syncLedger', { action: 'upload', profiles: [{ pid: 'p1', data: PROFILE }], records }, { token });
+    expect(await besideConfigCalls(uploaded)).toStrictEqual(configFirst);
+    expect((await uploaded).data).toStrictEqual({ ok: true });
+    const { data } = await server.call('syncLedger', { action: 'download' }, { token });
+    expect(data).toStrictEqual({ ok: true, profiles: [PROFILE], records: records.map((r) => r.data) });
+  });
+
   it('answers a thread that fails or ends with a clear refusal, and serves on', async () => {
     // Threads whose export ends the thread and whose download throws.
     const workers = createWorkerPool({ size: 1, entry: new URL('../workers/test-thread.ts', import.meta.url) });

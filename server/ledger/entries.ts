@@ -4,6 +4,7 @@ import type { Db } from '../db/database';
 import type { Database, LedgerEntryTable } from '../db/schema';
 import { instant, recordTime } from '../../logic/ledger/sync-time';
 import { decryptEntry, encryptEntry, entryDigest } from './crypto';
+import { inTurns } from '../workers/turns';
 
 export interface LedgerUpload {
   profiles: { pid: string; data: Record<string, unknown> }[];
@@ -56,7 +57,7 @@ const replaces = (stored: Stored, next: Incoming): boolean => stored.deleted ===
 
 const idOf = (kind: string, key: string) => `${kind}\u0000${key}`;
 
-function incomingOf(key: Buffer, accountId: string, upload: LedgerUpload): Incoming[] {
+async function incomingOf(key: Buffer, accountId: string, upload: LedgerUpload): Promise<Incoming[]> {
   const byId = new Map<string, Incoming>();
   const add = (kind: Kind, entryKey: string, data: Record<string, unknown>) => {
     const json = JSON.stringify(data);
@@ -68,8 +69,9 @@ function incomingOf(key: Buffer, accountId: string, upload: LedgerUpload): Incom
     if (!earlier) byId.set(id, entry);
     else if (replaces(earlier, entry)) Object.assign(earlier, entry);
   };
-  for (const p of upload.profiles) add('profile', p.pid, p.data);
-  for (const r of upload.records) add('record', r.rid, r.data);
+  // Tens of thousands of entries are hashed here: in slices, so other requests are not held up.
+  await inTurns(upload.profiles, (p) => add('profile', p.pid, p.data));
+  await inTurns(upload.records, (r) => add('record', r.rid, r.data));
   return [...byId.values()];
 }
 
@@ -94,14 +96,15 @@ const ROWS_PER_STATEMENT = 500;
  * deletion marker is final.
  */
 export async function mergeLedgerEntries(db: Db, key: Buffer, accountId: string, upload: LedgerUpload, now: number): Promise<void> {
-  const incoming = incomingOf(key, accountId, upload);
+  const incoming = await incomingOf(key, accountId, upload);
   if (incoming.length === 0) return;
   const seal = (e: Incoming) => encryptEntry(key, { accountId, kind: e.kind, key: e.key }, e.json);
   const changed = toWrite(incoming, await storedOf(db.kysely, accountId));
   // Nothing to write is an upload that happened before whatever comes next: no lock is needed.
   if (changed.length === 0) return;
   // Encrypted ahead, so the write lock is held only for the SQL; the transaction decides what is written.
-  const sealed = new Map(changed.map((e) => [e, seal(e)]));
+  const sealed = new Map<Incoming, string>();
+  await inTurns(changed, (e) => sealed.set(e, seal(e)));
   await db.kysely.transaction().execute(async (trx) => {
     // Reserving seq numbers locks the account's row first: uploads and clearing of one account run one after another.
     const reserved = await trx

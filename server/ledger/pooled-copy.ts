@@ -3,6 +3,7 @@ import type { Db } from '../db/database';
 import { addStoredEntries, type LedgerCopy, type StoredEntry } from './entries';
 import type { ExportOptions } from '../excel/export-workbook';
 import type { PoolResult, WorkerPool } from '../workers/pool';
+import { nextTurn } from '../workers/turns';
 import type { CopyInput, WorkbookInput } from '../workers/ledger-thread';
 
 /** The thread module every ledger pool runs. */
@@ -10,8 +11,6 @@ export const LEDGER_THREAD = new URL('../workers/ledger-thread.ts', import.meta.
 
 // A few milliseconds of SQLite or decryption per page: other requests wait no longer than that.
 const PAGE_ROWS = 1000;
-
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 const page = (db: Db, accountId: string, after: number) =>
   db.kysely
