@@ -2,6 +2,7 @@
 // (embedded SQLite in a temporary data folder, or DATABASE_URL). The server runs in a child process of this script,
 // so the load generator does not share its thread. Run with `npx tsx bench/export-stall.ts`.
 import { fork } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,6 +15,9 @@ const PROBE_EVERY_MS = 5;
 const BASELINE_S = 3;
 const DOWNLOADS = 10;
 const TARGET_P99_MS = 50;
+// Nonces of this run only: a Postgres database keeps the answers of earlier runs, and a repeated nonce gets its first answer.
+const RUN = randomUUID().slice(0, 8);
+let probes = 0;
 
 interface Ready {
   url: string;
@@ -55,7 +59,7 @@ async function serve(): Promise<void> {
       });
   process.on('disconnect', stop);
 
-  const login = await app.inject({ method: 'POST', url: '/api', payload: { action: 'appLogin', data: { code: 'dev:bench' }, token: '', ts: Date.now(), nonce: 'login' } });
+  const login = await app.inject({ method: 'POST', url: '/api', payload: { action: 'appLogin', data: { code: 'dev:bench' }, token: '', ts: Date.now(), nonce: `login-${RUN}` } });
   const token = (login.json() as { data: { token: string } }).data.token;
   const { id } = await db.kysely.selectFrom('accounts').select('id').where('login_key', '=', 'dev:bench').executeTakeFirstOrThrow();
   const list = records(RECORDS, 7) as Record<string, unknown>[];
@@ -86,7 +90,6 @@ async function configProbe(url: string, seconds: number, until?: Promise<unknown
   const latencies: number[] = [];
   const pending: Promise<void>[] = [];
   let errors = 0;
-  let n = 0;
   let stopped = false;
   void until?.finally(() => (stopped = true));
   const end = performance.now() + seconds * 1000;
@@ -96,7 +99,7 @@ async function configProbe(url: string, seconds: number, until?: Promise<unknown
       const res = await fetch(url, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ action: 'getAppConfig', data: {}, token: '', ts: Date.now(), nonce: `s${(n++).toString(36)}` }),
+        body: JSON.stringify({ action: 'getAppConfig', data: {}, token: '', ts: Date.now(), nonce: `probe-${RUN}-${(probes++).toString(36)}` }),
       });
       const answer = (await res.json()) as { ok?: boolean };
       if (answer.ok !== true) errors++;
@@ -119,7 +122,7 @@ async function signedIn(ready: Ready, action: string, data: object): Promise<voi
   const res = await fetch(ready.url, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ action, data, token: ready.token, ts: Date.now(), nonce: `${action}${performance.now()}` }),
+    body: JSON.stringify({ action, data, token: ready.token, ts: Date.now(), nonce: `${action}-${RUN}-${performance.now()}` }),
   });
   // Only the head is read as text: parsing a whole download here would hold up this process's own probe.
   const bytes = Buffer.from(await res.arrayBuffer());
@@ -129,9 +132,9 @@ async function signedIn(ready: Ready, action: string, data: object): Promise<voi
 
 const DOWNLOADER = `
 const { workerData, parentPort } = require('node:worker_threads');
-const { url, token, count } = workerData;
+const { url, token, count, run } = workerData;
 const one = async (i) => {
-  const body = JSON.stringify({ action: 'syncLedger', data: { action: 'download' }, token, ts: Date.now(), nonce: 'down' + i + '-' + Date.now() });
+  const body = JSON.stringify({ action: 'syncLedger', data: { action: 'download' }, token, ts: Date.now(), nonce: 'down-' + run + '-' + i });
   const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
   const head = Buffer.from(await res.arrayBuffer()).subarray(0, 200).toString('utf8');
   if (!head.startsWith('{"ok":true,"data":{"ok":true')) throw new Error('download refused: ' + head);
@@ -140,7 +143,7 @@ Promise.all(Array.from({ length: count }, (_, i) => one(i))).then(() => parentPo
 `;
 
 function downloadsInThread(ready: Ready, count: number): Promise<void> {
-  const thread = new Worker(DOWNLOADER, { eval: true, workerData: { url: ready.url, token: ready.token, count } });
+  const thread = new Worker(DOWNLOADER, { eval: true, workerData: { url: ready.url, token: ready.token, count, run: RUN } });
   return new Promise<void>((resolve, reject) => {
     thread.once('message', (m) => (m === 'ok' ? resolve() : reject(new Error(String(m)))));
     thread.once('error', reject);
@@ -174,7 +177,7 @@ async function main(): Promise<void> {
     // A phone uploads its whole ledger after every change: here the same 100 000 records again, compressed as the app sends them.
     const { records } = await import('./ledger-fixture');
     const upload = { action: 'upload', records: (records(RECORDS, 7) as { id: string }[]).map((r) => ({ rid: r.id, data: r })) };
-    const body = gzipSync(JSON.stringify({ action: 'syncLedger', data: upload, token: ready.token, ts: Date.now(), nonce: 'upload' }));
+    const body = gzipSync(JSON.stringify({ action: 'syncLedger', data: upload, token: ready.token, ts: Date.now(), nonce: `upload-${RUN}` }));
     const uploadStart = performance.now();
     const uploaded = fetch(ready.url, { method: 'POST', headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' }, body }).then(async (res) => {
       const answer = (await res.json()) as { data?: { ok?: boolean; error?: string } };
