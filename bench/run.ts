@@ -21,6 +21,7 @@ const BENCHMARKS = [
   'lirun.ts',
   'hedge-pricediff.ts',
   'gzip-memory.ts',
+  'export-stall.ts',
 ];
 
 const LEFTOVER_GRACE_MS = 3000;

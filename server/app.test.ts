@@ -9,6 +9,8 @@ import { DEFAULT_SETTINGS, type Settings } from './settings';
 import { openDatabase, type Db } from './db/database';
 import { createWechatClient } from './wechat/client';
 import type { Services } from './services';
+import { createWorkerPool } from './workers/pool';
+import { LEDGER_THREAD } from './ledger/pooled-copy';
 
 const INDEX = '<!doctype html><title>Pellunix test</title>';
 const SECRET = 'tok-7f3a9-身份证110101199001011234';
@@ -16,7 +18,7 @@ const SECRET = 'tok-7f3a9-身份证110101199001011234';
 let dist: string;
 let app: FastifyInstance;
 let db: Db;
-const services = { wechat: createWechatClient(DEFAULT_SETTINGS.wechat) } as Services;
+const services = { wechat: createWechatClient(DEFAULT_SETTINGS.wechat), workers: createWorkerPool({ size: 1, entry: LEDGER_THREAD }) } as Services;
 let logs = '';
 
 const settings = (over: Partial<Settings> = {}): Settings => ({ ...DEFAULT_SETTINGS, logLevel: 'info', bodyLimit: 1024, ...over });

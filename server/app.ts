@@ -88,6 +88,7 @@ export function buildApp(settings: Settings, db: Db, services: Services, options
   }, PURGE_EVERY_MS);
   purge.unref();
   app.addHook('onClose', async () => clearInterval(purge));
+  app.addHook('onClose', () => services.workers.close());
 
   const distDir = path.resolve(settings.distDir);
   if (existsSync(path.join(distDir, 'index.html'))) {

@@ -4,13 +4,8 @@ import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from './app';
 import { HASHED_CACHE, UNHASHED_CACHE } from './built-app';
-import { openDatabase, type Db } from './db/database';
-import { testSettings } from './test-support';
-import { createWechatClient } from './wechat/client';
-import { DEFAULT_SETTINGS } from './settings';
-import type { Services } from './services';
+import { engines, startTestServer, type TestServer } from './test-support';
 
 const INDEX = `<!doctype html><title>Pellunix</title>${'<p>玉米</p>'.repeat(50)}`;
 const SCRIPT = `export const rows = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => ({ id: i, kind: '收购入库' })))};`;
@@ -27,7 +22,7 @@ const FILES: Record<string, { body: Buffer | string; copies: boolean }> = {
 };
 
 let dist: string;
-let db: Db;
+let server: TestServer;
 let app: FastifyInstance;
 
 beforeAll(async () => {
@@ -41,14 +36,12 @@ beforeAll(async () => {
       writeFileSync(`${file}.gz`, gzipSync(body));
     }
   }
-  db = await openDatabase({ dataDir: ':memory:' });
-  app = buildApp(testSettings({ distDir: dist }), db, { wechat: createWechatClient(DEFAULT_SETTINGS.wechat) } as Services);
-  await app.ready();
+  server = await startTestServer(engines()[0]!, { settings: { distDir: dist } });
+  app = server.app;
 });
 
 afterAll(async () => {
-  await app.close();
-  await db.close();
+  await server.close();
   rmSync(dist, { recursive: true, force: true });
 });
 

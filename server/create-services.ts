@@ -5,6 +5,8 @@ import { createWechatClient } from './wechat/client';
 import { createFileServices } from './files/files';
 import { createAiServices } from './ai/services';
 import { loadLedgerKey } from './ledger/crypto';
+import { LEDGER_THREAD } from './ledger/pooled-copy';
+import { createWorkerPool, poolSize } from './workers/pool';
 
 export async function createServices(settings: Settings): Promise<Services> {
   return {
@@ -12,5 +14,6 @@ export async function createServices(settings: Settings): Promise<Services> {
     files: await createFileServices(settings),
     ledger: { key: await loadLedgerKey(settings.ledger.key, settings.dataDir) },
     ai: createAiServices(settings.ai),
+    workers: createWorkerPool({ size: poolSize(settings.workers), entry: LEDGER_THREAD }),
   };
 }

@@ -2,12 +2,15 @@
 import type { WechatClient } from './wechat/client';
 import type { FileServices } from './files/files';
 import type { AiServices } from './ai/services';
+import type { WorkerPool } from './workers/pool';
 
 export interface Services {
   wechat: WechatClient;
   files: FileServices;
   /** Encrypts the stored ledger copies; never logged or sent. */
   ledger: { key: Buffer };
+  /** Threads for whole-ledger work (workbooks, downloads); closed with the app. */
+  workers: WorkerPool;
   /** Analysis providers; made from the settings when not given. */
   ai?: AiServices;
 }

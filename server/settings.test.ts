@@ -35,6 +35,7 @@ describe('readSettings', () => {
       PELLUNIX_FILES_ACCOUNT_MB: '50',
       PELLUNIX_FILES_ADDRESS_DAILY_MB: '0',
       PELLUNIX_FILES_MIN_FREE_MB: '2048',
+      PELLUNIX_WORKERS: '3',
     };
     expect(readSettings(env)).toStrictEqual({
       host: '0.0.0.0',
@@ -61,6 +62,7 @@ describe('readSettings', () => {
       },
       ai: { baseUrl: 'https://llm.example.com/v1', apiKey: 'sk-test', model: 'vision-1' },
       ledger: { key: 'ab'.repeat(32) },
+      workers: 3,
       moisture: { dailyPerAccount: 20, dailyPerAddress: 0 },
     });
   });

@@ -59,6 +59,8 @@ export interface Settings {
     /** AES-256 key of the stored ledger copies, 64 hex characters; when empty, one is generated into the data folder. Never logged. */
     key: string;
   };
+  /** Threads for heavy work (workbooks, large ledgers) beside the request loop; 0 sizes them by CPU count. */
+  workers: number;
   /** Photo moisture analyses per China day. */
   moisture: {
     dailyPerAccount: number;
@@ -108,6 +110,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   files: Object.freeze({ signingKey: '', s3: null, accountBudget: 200 * MB, addressDailyBudget: 20 * MB, minFreeSpace: 1024 * MB }),
   ai: Object.freeze({ baseUrl: '', apiKey: '', model: '' }),
   ledger: Object.freeze({ key: '' }),
+  workers: 0,
   moisture: Object.freeze({ dailyPerAccount: 10, dailyPerAddress: 3 }),
 });
 
@@ -234,6 +237,7 @@ export function readSettings(env: Env = process.env): Settings {
     },
     ai: { baseUrl: aiBaseUrl, apiKey: raw('PELLUNIX_AI_API_KEY') ?? '', model: aiModel },
     ledger: { key: ledgerKey },
+    workers: int('PELLUNIX_WORKERS', DEFAULT_SETTINGS.workers, 0, 64),
     moisture: {
       dailyPerAccount: int('PELLUNIX_MOISTURE_DAILY_ACCOUNT', DEFAULT_SETTINGS.moisture.dailyPerAccount, 0, 100_000),
       dailyPerAddress: int('PELLUNIX_MOISTURE_DAILY_ADDRESS', DEFAULT_SETTINGS.moisture.dailyPerAddress, 0, 100_000),

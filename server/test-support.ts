@@ -12,6 +12,8 @@ import type { Services } from './services';
 import { createWechatClient } from './wechat/client';
 import { createFileServices } from './files/files';
 import { loadLedgerKey } from './ledger/crypto';
+import { LEDGER_THREAD } from './ledger/pooled-copy';
+import { createWorkerPool, poolSize } from './workers/pool';
 
 export interface Engine {
   name: string;
@@ -80,6 +82,7 @@ export async function startTestServer(
     ...over.services,
     files: over.services?.files ?? (await createFileServices(settings)),
     ledger: over.services?.ledger ?? { key: await loadLedgerKey(settings.ledger.key, settings.dataDir) },
+    workers: over.services?.workers ?? createWorkerPool({ size: poolSize(settings.workers), entry: LEDGER_THREAD }),
   };
   const app = buildApp(settings, db, services, over.options);
   await app.ready();

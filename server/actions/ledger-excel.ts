@@ -13,7 +13,7 @@ import {
 import { defineAction } from '../gateway/action';
 import { saveFile } from '../files/files';
 import { mergeLedgerEntries, readLedgerEntries } from '../ledger/entries';
-import { exportWorkbook } from '../excel/export-workbook';
+import { pooledWorkbook } from '../ledger/pooled-copy';
 import { templateWorkbook } from '../excel/template';
 import { parseLedgerImport, type ImportEntity } from '../excel/import-workbook';
 import { toProfile } from '../../logic/ledger/load';
@@ -23,6 +23,7 @@ export const WORKBOOKS_PER_MINUTE = 10;
 
 export const WORKBOOK_MESSAGES = {
   tooMany: '操作过于频繁，请稍后再试',
+  failed: '导出失败，请稍后重试',
 } as const;
 
 /**
@@ -53,10 +54,14 @@ export const exportLedger = defineAction({
     if (data.mode === 'template') {
       bytes = await templateWorkbook();
     } else {
-      const copy = await readLedgerEntries(ctx.db, ctx.services.ledger.key, ctx.account!.id, ctx.log);
-      const built = await exportWorkbook(copy, { pid: data.pid, withArchived: data.withArchived });
-      if (!built) return { ok: false, error: M.unknownEntity };
-      bytes = built;
+      // Built in a pool thread: a large ledger takes seconds, and other requests must not wait for it.
+      const built = await pooledWorkbook(ctx.db, ctx.services.workers, ctx.services.ledger.key, ctx.account!.id, { pid: data.pid, withArchived: data.withArchived }, ctx.log);
+      if (!built.ok) {
+        ctx.log.error({ err: { type: built.error } }, 'workbook failed');
+        return { ok: false, error: WORKBOOK_MESSAGES.failed };
+      }
+      if (!built.value) return { ok: false, error: M.unknownEntity };
+      bytes = built.value;
     }
     const fileID = await saveFile(ctx, ctx.scope, bytes, { ext: 'xlsx', mime: XLSX_MIME }, ctx.now, ctx.now + EXPORT_FILE_TTL_MS);
     return { ok: true, fileID };

@@ -6,6 +6,7 @@ import type { Db } from '../db/database';
 import type { Settings } from '../settings';
 import type { Services } from '../services';
 import type { RateWindows } from './rate-limit';
+import type { JsonResult } from './json-result';
 
 export interface Account {
   id: string;
@@ -39,7 +40,7 @@ export interface ActionSpec<S extends z.ZodType = z.ZodType> {
   /** Called only as a multipart upload; its data is then the file (see gateway/upload.ts). */
   upload?: true;
   schema: S;
-  handler(ctx: ActionContext, data: z.infer<S>): Promise<ActionResult>;
+  handler(ctx: ActionContext, data: z.infer<S>): Promise<ActionResult | JsonResult>;
   /**
    * An action that only reads: a repeat simply runs again, so its calls neither claim their nonce nor keep
    * their answer (a flood of config reads would otherwise fill the idempotency store).

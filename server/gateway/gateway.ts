@@ -1,4 +1,5 @@
 // POST /api and /apiGateway: parse, limits, clock, session, idempotency, validation, dispatch, envelope.
+import { Readable } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AnswerEnvelope } from '../../contract/envelope';
 import type { Db } from '../db/database';
@@ -13,6 +14,7 @@ import { besideUploads, readUpload, registerUploads } from './upload';
 import { isRecord } from '../../logic/values/stored';
 import { isCleanTree, MAX_DATA_DEPTH } from './clean-body';
 import { isDatabaseUnavailable } from '../db/unavailable';
+import { envelopeBytes, envelopeParts, JsonResult } from './json-result';
 
 export const GATEWAY_PATHS = ['/api', '/apiGateway'] as const;
 
@@ -133,7 +135,7 @@ export function gatewayPlugin(deps: GatewayDeps) {
       if (claim.kind === 'running') return (await waitForAnswer(scope, env.nonce)) ?? refusal(GATEWAY_MESSAGES.busy);
     }
 
-    let answer: AnswerEnvelope;
+    let answer: AnswerEnvelope | JsonResult;
     let forget = false;
     try {
       const parsed = spec.schema.safeParse(env.data);
@@ -145,7 +147,7 @@ export function gatewayPlugin(deps: GatewayDeps) {
           { db, settings, services: deps.services, rateWindows, account, token: account ? env.token : null, client, scope, origin: settings.publicUrl || `${request.protocol}://${request.host}`, now: t, log: request.log },
           parsed.data,
         );
-        answer = { ok: true, data: result };
+        answer = result instanceof JsonResult ? result : { ok: true, data: result };
       }
     } catch (error) {
       if (keep) await releaseNonce(db, owner, scope, env.nonce).catch(() => undefined);
@@ -158,10 +160,19 @@ export function gatewayPlugin(deps: GatewayDeps) {
       request.log.error({ action: spec.name, err: { type: e?.name, stack: e?.stack } }, 'action failed');
       return reply.code(500).send(refusal(GATEWAY_MESSAGES.internal));
     }
-    if (!keep) return answer;
-    // The action has run: its answer goes to the client even when it cannot be kept.
-    const kept = forget ? releaseNonce(db, owner, scope, env.nonce) : storeAnswer(db, serverKey(), owner, scope, env.nonce, answer);
-    await kept.catch((error: Error) => request.log.warn({ action: spec.name, err: { type: error.name, code: (error as { code?: unknown }).code } }, 'answer not kept'));
+    if (keep) {
+      const kept = forget
+        ? releaseNonce(db, owner, scope, env.nonce)
+        : storeAnswer(db, serverKey(), owner, scope, env.nonce, answer instanceof JsonResult ? (JSON.parse(envelopeBytes(answer).toString('utf8')) as unknown) : answer);
+      // The action has run: its answer goes to the client even when it cannot be kept.
+      await kept.catch((error: Error) => request.log.warn({ action: spec.name, err: { type: error.name, code: (error as { code?: unknown }).code } }, 'answer not kept'));
+    }
+    // Written JSON goes out as it is: serialising a large answer here would hold up every other request.
+    if (answer instanceof JsonResult) {
+      const parts = envelopeParts(answer);
+      const length = parts.reduce((sum, part) => sum + part.length, 0);
+      return reply.type('application/json; charset=utf-8').header('content-length', length).send(Readable.from(parts));
+    }
     return answer;
   }
 

@@ -7,6 +7,7 @@ import type { Database, LedgerEntryTable } from '../db/schema';
 import { instant, recordTime } from '../../logic/ledger/sync-time';
 import { isRecord } from '../../logic/values/stored';
 import { decryptEntry, encryptEntry, entryDigest, type EntryRow } from './crypto';
+import { inTurns } from '../workers/turns';
 
 export interface LedgerUpload {
   profiles: { pid: string; data: Record<string, unknown> }[];
@@ -59,7 +60,7 @@ const replaces = (stored: Stored, next: Incoming): boolean => stored.deleted ===
 
 const idOf = (kind: string, key: string) => `${kind}\u0000${key}`;
 
-function incomingOf(key: Buffer, accountId: string, upload: LedgerUpload): Incoming[] {
+async function incomingOf(key: Buffer, accountId: string, upload: LedgerUpload): Promise<Incoming[]> {
   const byId = new Map<string, Incoming>();
   const add = (kind: Kind, entryKey: string, data: Record<string, unknown>) => {
     const json = JSON.stringify(data);
@@ -71,8 +72,9 @@ function incomingOf(key: Buffer, accountId: string, upload: LedgerUpload): Incom
     if (!earlier) byId.set(id, entry);
     else if (replaces(earlier, entry)) Object.assign(earlier, entry);
   };
-  for (const p of upload.profiles) add('profile', p.pid, p.data);
-  for (const r of upload.records) add('record', r.rid, r.data);
+  // Tens of thousands of entries are hashed here: in slices, so other requests are not held up.
+  await inTurns(upload.profiles, (p) => add('profile', p.pid, p.data));
+  await inTurns(upload.records, (r) => add('record', r.rid, r.data));
   return [...byId.values()];
 }
 
@@ -97,14 +99,15 @@ const ROWS_PER_STATEMENT = 500;
  * deletion marker is final.
  */
 export async function mergeLedgerEntries(db: Db, key: Buffer, accountId: string, upload: LedgerUpload, now: number): Promise<void> {
-  const incoming = incomingOf(key, accountId, upload);
+  const incoming = await incomingOf(key, accountId, upload);
   if (incoming.length === 0) return;
   const seal = (e: Incoming) => encryptEntry(key, { accountId, kind: e.kind, key: e.key }, e.json);
   const changed = toWrite(incoming, await storedOf(db.kysely, accountId));
   // Nothing to write is an upload that happened before whatever comes next: no lock is needed.
   if (changed.length === 0) return;
   // Encrypted ahead, so the write lock is held only for the SQL; the transaction decides what is written.
-  const sealed = new Map(changed.map((e) => [e, seal(e)]));
+  const sealed = new Map<Incoming, string>();
+  await inTurns(changed, (e) => sealed.set(e, seal(e)));
   await db.kysely.transaction().execute(async (trx) => {
     // Reserving seq numbers locks the account's row first: uploads and clearing of one account run one after another.
     const reserved = await trx
@@ -166,23 +169,42 @@ function openEntry(key: Buffer, row: EntryRow, stored: string): Record<string, u
   }
 }
 
+/** A row as read from the table, still encrypted. */
+export type StoredEntry = Pick<LedgerEntryTable, 'kind' | 'key' | 'seq' | 'data'>;
+
+/** An entry left out of a copy, by its place alone: the key only as a hash, so even a record's id stays out of logs. */
+export interface SkippedEntry {
+  kind: Kind;
+  seq: number;
+  keyHash: string;
+}
+
 /**
- * The account's copy. An entry that does not open (a key stored altered, a damaged text) is left out and
- * reported by its place alone, so that one bad entry never costs the owner the rest of the copy.
+ * Decrypts rows in seq order onto the copy (large copies arrive in pages). An entry that does not open (a key
+ * stored altered, a damaged text) goes to `skipped` instead, so that one bad entry never costs the owner the rest.
  */
-export async function readLedgerEntries(db: Db, key: Buffer, accountId: string, log: EntryLog): Promise<LedgerCopy> {
-  const rows = await db.kysely.selectFrom('ledger_entries').select(['kind', 'key', 'seq', 'data']).where('account_id', '=', accountId).orderBy('seq').execute();
-  const copy: LedgerCopy = { profiles: [], records: [] };
+export function addStoredEntries(copy: LedgerCopy, key: Buffer, accountId: string, rows: readonly StoredEntry[], skipped: SkippedEntry[]): void {
   for (const row of rows) {
     const data = openEntry(key, { accountId, kind: row.kind, key: row.key }, row.data);
     if (!data) {
-      // The key only as a hash: even a record's id stays out of the log.
-      const keyHash = createHash('sha256').update(row.key).digest('hex').slice(0, 16);
-      log.warn({ account: accountId, kind: row.kind, seq: Number(row.seq), keyHash }, 'ledger entry does not open; left out');
+      skipped.push({ kind: row.kind, seq: Number(row.seq), keyHash: createHash('sha256').update(row.key).digest('hex').slice(0, 16) });
       continue;
     }
     (row.kind === 'profile' ? copy.profiles : copy.records).push(data);
   }
+}
+
+export function logSkippedEntries(log: EntryLog, accountId: string, skipped: readonly SkippedEntry[]): void {
+  for (const entry of skipped) log.warn({ account: accountId, ...entry }, 'ledger entry does not open; left out');
+}
+
+/** The account's copy, without the entries that do not open (logged). */
+export async function readLedgerEntries(db: Db, key: Buffer, accountId: string, log: EntryLog): Promise<LedgerCopy> {
+  const rows = await db.kysely.selectFrom('ledger_entries').select(['kind', 'key', 'seq', 'data']).where('account_id', '=', accountId).orderBy('seq').execute();
+  const copy: LedgerCopy = { profiles: [], records: [] };
+  const skipped: SkippedEntry[] = [];
+  addStoredEntries(copy, key, accountId, rows, skipped);
+  logSkippedEntries(log, accountId, skipped);
   return copy;
 }
 
