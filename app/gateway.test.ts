@@ -117,10 +117,11 @@ describe('body compression', () => {
     if (noCompression) vi.stubGlobal('CompressionStream', undefined);
     routes.set('/api', json({ ok: true, data: { ok: true } }));
     const { gw } = setup();
-    await expect(gw.callAction('syncLedger', { action: 'upload', text })).resolves.toEqual({ ok: true });
+    const data = { action: 'upload' as const, records: [{ rid: 'r1', data: { id: 'r1', text } }] };
+    await expect(gw.callAction('syncLedger', data)).resolves.toEqual({ ok: true });
     expect(received).toHaveLength(1);
     expect(received[0]!.encoding).toBe(encoding);
-    expect(received[0]!.body).toEqual({ action: 'syncLedger', data: { action: 'upload', text }, token: '', ts: NOW, nonce: expect.any(String) });
+    expect(received[0]!.body).toEqual({ action: 'syncLedger', data, token: '', ts: NOW, nonce: expect.any(String) });
   });
 });
 
@@ -137,7 +138,7 @@ describe('answers', () => {
   ])('$name', async ({ reply, value, error, token }) => {
     routes.set('/api', reply);
     const { gw, kv, toasts } = setup({ app_token_v1: 'tok' });
-    const call = gw.callAction('syncDecisions');
+    const call = gw.callAction('appLogout');
     if (error) {
       await expect(call).rejects.toThrow(error);
       expect(toasts).toEqual([TOAST_FAILED]);
@@ -174,7 +175,7 @@ describe('paths and passes', () => {
     await gw.callAction('getFeedShare');
     // The remembered path is never given up, even when it fails.
     routes.set('/apiGateway', html);
-    await expect(gw.callAction('sendFeedback')).rejects.toThrow(MSG_BAD_ANSWER);
+    await expect(gw.callAction('appLogout')).rejects.toThrow(MSG_BAD_ANSWER);
     expect(received.map((r) => r.path)).toEqual(['/api', '/apiGateway', '/apiGateway', '/apiGateway', '/apiGateway']);
     expect(toasts).toEqual([TOAST_FAILED]);
   });

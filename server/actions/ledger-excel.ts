@@ -1,8 +1,6 @@
 // Ledger workbooks: the export and the blank template as short-lived files, and the import of a filled-in one.
 import {
   EXPORT_FILE_TTL_MS,
-  exportLedgerData,
-  importLedgerFileData,
   LEDGER_EXCEL_MESSAGES as M,
   XLSX_MIME,
   type ExportLedgerResult,
@@ -27,10 +25,7 @@ export const WORKBOOK_MESSAGES = {
 /** Error rows sent back; the count of skipped rows stays complete, and the app shows the first few. */
 export const MAX_ERRORS_SENT = 1000;
 
-export const exportLedger = defineAction({
-  name: 'exportLedger',
-  signIn: 'required',
-  schema: exportLedgerData,
+export const exportLedger = defineAction('exportLedger', {
   async handler(ctx, data): Promise<ExportLedgerResult> {
     if (!(await takeToken(ctx.db, `workbook:${ctx.scope}`, WORKBOOKS_PER_MINUTE, ctx.now))) return { ok: false, error: WORKBOOK_MESSAGES.tooMany };
     let bytes: Buffer;
@@ -47,11 +42,7 @@ export const exportLedger = defineAction({
   },
 });
 
-export const importLedgerFile = defineAction({
-  name: 'importLedgerFile',
-  signIn: 'required',
-  upload: true,
-  schema: importLedgerFileData,
+export const importLedgerFile = defineAction('importLedgerFile', {
   async handler(ctx, { file, fileName }): Promise<ImportLedgerFileResult> {
     if (file.length === 0) return { ok: false, error: M.noFile };
     if (!(await takeToken(ctx.db, `workbook:${ctx.scope}`, WORKBOOKS_PER_MINUTE, ctx.now))) return { ok: false, error: WORKBOOK_MESSAGES.tooMany };

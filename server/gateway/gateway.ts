@@ -1,6 +1,6 @@
 // POST /api and /apiGateway: parse, limits, clock, session, idempotency, validation, dispatch, envelope.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { AnswerEnvelope } from '../../contract/envelope';
+import { GATEWAY_PATHS, type AnswerEnvelope } from '../../contract/envelope';
 import type { Db } from '../db/database';
 import type { Settings } from '../settings';
 import type { Services } from '../services';
@@ -13,8 +13,6 @@ import { besideUploads, readUpload, registerUploads } from './upload';
 import { isRecord } from '../../logic/values/stored';
 import { isCleanTree, MAX_DATA_DEPTH } from './clean-body';
 import { isDatabaseUnavailable } from '../db/unavailable';
-
-export const GATEWAY_PATHS = ['/api', '/apiGateway'] as const;
 
 export const GATEWAY_MESSAGES = {
   badRequest: '请求格式错误',
