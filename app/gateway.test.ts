@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ACTION_TABLE, type ActionName } from '@/contract/action-table';
 import { createStore } from './store';
 import { startTestServer, type TestServer } from './test-server';
 import {
@@ -210,6 +211,21 @@ describe('paths and passes', () => {
 describe('read cache', () => {
   const key = cacheKey('getMarketOverview');
   const MIN = 60_000;
+  // Fixed by the gateway's contract with the app, built or not; nothing personal is ever among them.
+  const CACHED = ['getAppConfig', 'getPolicy', 'getShareCfg', 'getMarketOverview', 'getMarketSignals', 'getJcceSpot', 'getFuturesQuote', 'getMillPrices', 'getFeedShare', 'getImportStats', 'aiBrief'];
+  const jsonActions = (Object.keys(ACTION_TABLE) as ActionName[]).filter((name) => !('upload' in ACTION_TABLE[name]));
+
+  it('caches exactly the fixed list, every one of them declared', () => {
+    expect(jsonActions).toEqual(expect.arrayContaining(CACHED));
+  });
+
+  it.each(jsonActions)('%s is cached only when the list names it', async (name) => {
+    routes.set('/api', json({ ok: true, data: { ok: true } }));
+    const { gw, kv } = setup();
+    // Any data does for the client; the loopback server answers every call alike.
+    await gw.callAction(name as 'getPolicy', {});
+    expect(kv.keys().some((k) => k.startsWith('cloud_cache_v1_'))).toBe(CACHED.includes(name));
+  });
 
   it.each([
     { name: 'a 4-minute-old entry serves', age: 4 * MIN, served: true },
