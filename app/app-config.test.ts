@@ -81,7 +81,8 @@ describe('refresh configuration', () => {
     const call = async (action: string, data?: object) => {
       actions.push([action, data]);
       if (fail) throw new Error('网络请求失败');
-      return answer;
+      // Answers as the wire may, whatever the declared result.
+      return answer as never;
     };
     await expect(refreshConfig(call, kv)).resolves.toEqual(result);
     expect(kv.get(APP_CONFIG_KEY)).toEqual(result);

@@ -1,4 +1,5 @@
 // The backend's app configuration, kept on the device so that feature flags read synchronously, also offline.
+import type { CallOf } from '@/contract/actions';
 import { callAction } from './gateway';
 import { store, type KeyValueStore } from './store';
 import type { AppConfig, FeatureFlag as FlagName } from '@/contract/config';
@@ -27,13 +28,11 @@ export function readConfig(kv: KeyValueStore = store): AppConfig {
   }
 }
 
-type Call = (action: string, data?: object) => Promise<unknown>;
-
 /** Never fails: without a usable answer it delivers what the device already has. */
-export async function refreshConfig(call: Call = callAction, kv: KeyValueStore = store): Promise<AppConfig> {
+export async function refreshConfig(call: CallOf<'getAppConfig'> = callAction, kv: KeyValueStore = store): Promise<AppConfig> {
   try {
     const res = await call('getAppConfig');
-    if (isRecord(res) && res.ok === true && isRecord(res.config)) {
+    if (res?.ok === true && 'config' in res && isRecord(res.config)) {
       const merged = mergeConfig(res.config);
       try {
         void kv.set(APP_CONFIG_KEY, merged).catch(() => undefined);

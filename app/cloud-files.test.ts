@@ -18,7 +18,7 @@ function setup(answers: Record<string, unknown> = {}) {
     calls.push([action, data]);
     const answer = action in answers ? answers[action] : action === 'uploadImage' ? { ok: true, fileID: 'cloud://f/1.jpg' } : { ok: true, url: URL_OK };
     if (answer instanceof Error) throw answer;
-    return answer;
+    return answer as never;
   };
   const ui = {
     toast: (m: string) => void events.push(`toast:${m}`),

@@ -1,10 +1,9 @@
 // Files between the device and the backend's file store: upload a picture, turn a file ID into an address, download and open a document.
+import type { CallAction } from '@/contract/actions';
 import type { FilesPort } from '@/platform/files';
 import { callAction } from './gateway';
 import { services } from './services';
 import { hideLoading, showLoading, toast } from './ui';
-
-export type CallAction = (action: string, data?: object) => Promise<unknown>;
 
 export interface CloudFilesUi {
   toast(message: string): void;
@@ -13,7 +12,7 @@ export interface CloudFilesUi {
 }
 
 export interface CloudFilesDeps {
-  callAction: CallAction;
+  callAction: CallAction<'getFileUrl' | 'uploadImage'>;
   files: FilesPort;
   ui: CloudFilesUi;
 }
@@ -37,10 +36,7 @@ const MIME_TYPES: Record<string, string> = {
 
 export const mimeTypeOf = (type: string): string => MIME_TYPES[type.toLowerCase()] ?? 'application/octet-stream';
 
-type Result = { ok?: unknown; error?: unknown; [field: string]: unknown } | null | undefined;
-
-function refusal(result: Result, fallback: string): Error | null {
-  if (result?.ok === true) return null;
+function refusal(result: { error?: unknown } | undefined, fallback: string): Error {
   const error = result?.error;
   return new Error(typeof error === 'string' && error !== '' ? error : fallback);
 }
@@ -55,10 +51,9 @@ function tempName(fileID: string, type: string): string {
 
 export function createCloudFiles({ callAction, files, ui }: CloudFilesDeps): CloudFiles {
   async function fileUrl(fileID: string): Promise<string> {
-    const result = (await callAction('getFileUrl', { fileID })) as Result;
-    const error = refusal(result, '文件地址获取失败');
-    if (error) throw error;
-    return String(result?.url ?? '');
+    const result = await callAction('getFileUrl', { fileID });
+    if (result?.ok !== true) throw refusal(result, '文件地址获取失败');
+    return String(result.url ?? '');
   }
 
   return {
@@ -67,10 +62,9 @@ export function createCloudFiles({ callAction, files, ui }: CloudFilesDeps): Clo
       const comma = dataUrl.indexOf(',');
       const base64 = comma < 0 ? '' : dataUrl.slice(comma + 1);
       if (base64 === '') throw new Error('读取图片失败');
-      const result = (await callAction('uploadImage', { base64, ext })) as Result;
-      const error = refusal(result, '上传失败');
-      if (error) throw error;
-      return String(result?.fileID ?? '');
+      const result = await callAction('uploadImage', { base64, ext });
+      if (result?.ok !== true) throw refusal(result, '上传失败');
+      return String(result.fileID ?? '');
     },
 
     fileUrl,

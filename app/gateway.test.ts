@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ACTION_TABLE, type ActionName } from '@/contract/action-table';
 import { createStore } from './store';
 import { startTestServer, type TestServer } from './test-server';
 import {
@@ -117,10 +118,11 @@ describe('body compression', () => {
     if (noCompression) vi.stubGlobal('CompressionStream', undefined);
     routes.set('/api', json({ ok: true, data: { ok: true } }));
     const { gw } = setup();
-    await expect(gw.callAction('syncLedger', { action: 'upload', text })).resolves.toEqual({ ok: true });
+    const data = { action: 'upload' as const, records: [{ rid: 'r1', data: { id: 'r1', text } }] };
+    await expect(gw.callAction('syncLedger', data)).resolves.toEqual({ ok: true });
     expect(received).toHaveLength(1);
     expect(received[0]!.encoding).toBe(encoding);
-    expect(received[0]!.body).toEqual({ action: 'syncLedger', data: { action: 'upload', text }, token: '', ts: NOW, nonce: expect.any(String) });
+    expect(received[0]!.body).toEqual({ action: 'syncLedger', data, token: '', ts: NOW, nonce: expect.any(String) });
   });
 });
 
@@ -137,7 +139,7 @@ describe('answers', () => {
   ])('$name', async ({ reply, value, error, token }) => {
     routes.set('/api', reply);
     const { gw, kv, toasts } = setup({ app_token_v1: 'tok' });
-    const call = gw.callAction('syncDecisions');
+    const call = gw.callAction('appLogout');
     if (error) {
       await expect(call).rejects.toThrow(error);
       expect(toasts).toEqual([TOAST_FAILED]);
@@ -174,7 +176,7 @@ describe('paths and passes', () => {
     await gw.callAction('getFeedShare');
     // The remembered path is never given up, even when it fails.
     routes.set('/apiGateway', html);
-    await expect(gw.callAction('sendFeedback')).rejects.toThrow(MSG_BAD_ANSWER);
+    await expect(gw.callAction('appLogout')).rejects.toThrow(MSG_BAD_ANSWER);
     expect(received.map((r) => r.path)).toEqual(['/api', '/apiGateway', '/apiGateway', '/apiGateway', '/apiGateway']);
     expect(toasts).toEqual([TOAST_FAILED]);
   });
@@ -209,6 +211,21 @@ describe('paths and passes', () => {
 describe('read cache', () => {
   const key = cacheKey('getMarketOverview');
   const MIN = 60_000;
+  // Fixed by the gateway's contract with the app, built or not; nothing personal is ever among them.
+  const CACHED = ['getAppConfig', 'getPolicy', 'getShareCfg', 'getMarketOverview', 'getMarketSignals', 'getJcceSpot', 'getFuturesQuote', 'getMillPrices', 'getFeedShare', 'getImportStats', 'aiBrief'];
+  const jsonActions = (Object.keys(ACTION_TABLE) as ActionName[]).filter((name) => !('upload' in ACTION_TABLE[name]));
+
+  it('caches exactly the fixed list, every one of them declared', () => {
+    expect(jsonActions).toEqual(expect.arrayContaining(CACHED));
+  });
+
+  it.each(jsonActions)('%s is cached only when the list names it', async (name) => {
+    routes.set('/api', json({ ok: true, data: { ok: true } }));
+    const { gw, kv } = setup();
+    // Any data does for the client; the loopback server answers every call alike.
+    await gw.callAction(name as 'getPolicy', {});
+    expect(kv.keys().some((k) => k.startsWith('cloud_cache_v1_'))).toBe(CACHED.includes(name));
+  });
 
   it.each([
     { name: 'a 4-minute-old entry serves', age: 4 * MIN, served: true },

@@ -1,10 +1,12 @@
 // The only code that talks HTTP for actions: envelope, two passes, path fallback, read cache, network toasts.
-import type { ActionResult, RequestEnvelope } from '@/contract/envelope';
+// Names, flags and paths come from zod-free modules; data and result types from contract/actions.ts as types only.
+import { CACHED_ACTIONS, type JsonActionName } from '@/contract/action-table';
+import type { ActionAnswer, DataArgs } from '@/contract/actions';
+import { GATEWAY_PATHS, type RequestEnvelope } from '@/contract/envelope';
 import { isRecord, storedText } from '@/logic/values/stored';
 import { hasConsent } from './consent';
 import { store, type KeyValueStore } from './store';
 
-export const GATEWAY_PATHS = ['/api', '/apiGateway'] as const;
 export const TOKEN_KEY = 'app_token_v1';
 export const CACHE_PREFIX = 'cloud_cache_v1_';
 export const ATTEMPT_TIMEOUT_MS = 8000;
@@ -20,20 +22,6 @@ export const MSG_TIMEOUT = '网络请求超时';
 export const TOAST_CACHED = '网络不佳，已显示缓存数据';
 export const TOAST_FAILED = '网络不佳，请稍后重试';
 
-export const READ_ONLY_ACTIONS: ReadonlySet<string> = new Set([
-  'getAppConfig',
-  'getPolicy',
-  'getShareCfg',
-  'getMarketOverview',
-  'getMarketSignals',
-  'getJcceSpot',
-  'getFuturesQuote',
-  'getMillPrices',
-  'getFeedShare',
-  'getImportStats',
-  'aiBrief',
-]);
-
 /** The gateway's base address (build setting VITE_GATEWAY_BASE); empty means the app's own origin. */
 // Read with `?.` so the module also loads under plain Node (benchmarks, tools), where import.meta.env is absent.
 export const GATEWAY_BASE: string = import.meta.env?.VITE_GATEWAY_BASE ?? '';
@@ -42,12 +30,6 @@ export interface CacheEntry {
   at: number;
   value: object;
 }
-
-/**
- * What a call delivers: the action's result, the gateway's refusal envelope (`ok` false), or nothing when the
- * envelope carried no `data`. A call that gets no usable answer rejects with an Error instead.
- */
-export type ActionAnswer<R extends object = Record<string, unknown>> = ActionResult<R> | undefined;
 
 type Timer = unknown;
 
@@ -63,7 +45,7 @@ export interface GatewayOptions {
 }
 
 export interface Gateway {
-  callAction<R extends object = Record<string, unknown>>(action: string, data?: object): Promise<ActionAnswer<R>>;
+  callAction<K extends JsonActionName>(action: K, ...data: DataArgs<K>): Promise<ActionAnswer<K>>;
   readonly baseUrl: string;
   /** The remembered path, or "/api" while no call has succeeded. */
   path(): string;
@@ -199,10 +181,11 @@ export function createGateway(options: GatewayOptions): Gateway {
     }
   }
 
-  async function callAction<R extends object = Record<string, unknown>>(action: string, data?: object): Promise<ActionAnswer<R>> {
+  async function callAction<K extends JsonActionName>(action: K, ...args: DataArgs<K>): Promise<ActionAnswer<K>> {
     if (!options.consent()) throw new Error(MSG_NEED_CONSENT);
+    const [data] = args as [object?];
     const payload = data ?? {};
-    const key = READ_ONLY_ACTIONS.has(action) ? cacheKey(action, payload) : null;
+    const key = CACHED_ACTIONS.has(action) ? cacheKey(action, payload) : null;
 
     let lastError: Error | null = null;
     let body: string | null = null;
@@ -231,7 +214,7 @@ export function createGateway(options: GatewayOptions): Gateway {
                 // A cache that cannot be written is simply not there next time.
               }
             }
-            return answer as ActionAnswer<R>;
+            return answer as ActionAnswer<K>;
           }
           lastError = result.error;
           if (!/404|not found/i.test(result.error.message)) break;
@@ -242,7 +225,7 @@ export function createGateway(options: GatewayOptions): Gateway {
     const fallback = key ? cached(key) : undefined;
     if (fallback !== undefined) {
       options.toast(TOAST_CACHED);
-      return fallback as ActionAnswer<R>;
+      return fallback as ActionAnswer<K>;
     }
     options.toast(TOAST_FAILED);
     throw lastError ?? new Error(MSG_NETWORK);
@@ -275,8 +258,8 @@ function gateway(): Gateway {
 }
 
 /** One action call through the app's gateway. Test `ok` on what it delivers; a call without an answer rejects. */
-export function callAction<R extends object = Record<string, unknown>>(action: string, data?: object): Promise<ActionAnswer<R>> {
-  return gateway().callAction<R>(action, data);
+export function callAction<K extends JsonActionName>(action: K, ...data: DataArgs<K>): Promise<ActionAnswer<K>> {
+  return gateway().callAction(action, ...data);
 }
 
 export const gatewayBaseUrl = (): string => gateway().baseUrl;

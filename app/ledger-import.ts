@@ -1,11 +1,13 @@
 // The ledger workbook's upload to the gateway: one multipart POST, one attempt, no second path.
-import type { ImportAnswer } from '@/logic/ledger/sync-session';
+import type { ActionAnswer } from '@/contract/actions';
 import { uploadName } from '@/logic/ledger/sync-texts';
 import { gatewayBaseUrl, gatewayPath, gatewayToken, MSG_BAD_ANSWER, MSG_TIMEOUT, nextNonce, unwrapEnvelope } from './gateway';
 import { store, type KeyValueStore } from './store';
 import { isRecord } from '@/logic/values/stored';
 
 export const IMPORT_ACTION = 'importLedgerFile';
+
+type Answer = ActionAnswer<typeof IMPORT_ACTION>;
 export const IMPORT_TIMEOUT_MS = 60_000;
 export const MSG_UPLOAD_FAILED = '文件上传失败';
 
@@ -26,7 +28,7 @@ export interface LedgerImportOptions {
   timeoutMs?: number;
 }
 
-export function createLedgerImport(options: LedgerImportOptions): (workbook: WorkbookFile) => Promise<ImportAnswer> {
+export function createLedgerImport(options: LedgerImportOptions): (workbook: WorkbookFile) => Promise<Answer> {
   return async ({ name, file }) => {
     // Only the action in the address: the token travels in the form, never in logs of addresses.
     const url = `${options.baseUrl().replace(/\/+$/, '')}${options.path()}?action=${IMPORT_ACTION}`;
@@ -60,14 +62,14 @@ export function createLedgerImport(options: LedgerImportOptions): (workbook: Wor
       throw new Error(MSG_BAD_ANSWER);
     }
     if (!isRecord(envelope)) throw new Error(MSG_BAD_ANSWER);
-    return unwrapEnvelope(envelope, options.store) as ImportAnswer;
+    return unwrapEnvelope(envelope, options.store) as Answer;
   };
 }
 
-let appImport: ((workbook: WorkbookFile) => Promise<ImportAnswer>) | null = null;
+let appImport: ((workbook: WorkbookFile) => Promise<Answer>) | null = null;
 
 /** The app's upload, through the gateway's address, remembered path, token and nonce. */
-export function uploadLedgerWorkbook(workbook: WorkbookFile): Promise<ImportAnswer> {
+export function uploadLedgerWorkbook(workbook: WorkbookFile): Promise<Answer> {
   appImport ??= createLedgerImport({ baseUrl: gatewayBaseUrl, path: gatewayPath, token: gatewayToken, nonce: nextNonce, store });
   return appImport(workbook);
 }

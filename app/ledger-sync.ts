@@ -32,7 +32,7 @@ async function uploadImport(doc: PickedDocument) {
 
 export function createPageLedgerSync(page: { getLedger(): Ledger; setLedger(next: Ledger): void; autoUpload: boolean }): LedgerSync {
   return createLedgerSync({
-    call: (action, data) => callAction(action, data),
+    call: callAction,
     store,
     getLedger: () => page.getLedger(),
     setLedger: (next) => page.setLedger(next),

@@ -1,5 +1,5 @@
 // The session kept on the device: who is signed in, and the local profile shown before the server answers.
-import type { AppLoginResult as WireLoginResult } from '@/contract/account';
+import type { CallOf, ResultOf } from '@/contract/actions';
 import { store, type KeyValueStore } from './store';
 import { callAction as gatewayCall, readToken, TOKEN_KEY } from './gateway';
 import { storedText } from '@/logic/values/stored';
@@ -18,10 +18,10 @@ export interface LocalProfile {
   identity: string;
 }
 
-/** The result of `appLogin`, read leniently: any field of `user` may be missing. */
-export type AppLoginResult = Omit<WireLoginResult, 'user'> & { user?: Partial<NonNullable<WireLoginResult['user']>> };
+type SignedIn = Extract<ResultOf<'appLogin'>, { ok: true }>;
 
-export type CallAction = (action: string, data?: object) => Promise<unknown>;
+/** A successful `appLogin`, read leniently: any field of it or of `user` may be missing. */
+export type AppLoginResult = Partial<Omit<SignedIn, 'user'>> & { user?: Partial<SignedIn['user']> };
 
 function readText(kv: KeyValueStore, key: string): string {
   try {
@@ -73,7 +73,7 @@ export function applyLogin(result: AppLoginResult, kv: KeyValueStore = store): v
 }
 
 export interface LogoutDeps {
-  callAction?: CallAction;
+  callAction?: CallOf<'appLogout'>;
   kv?: KeyValueStore;
 }
 

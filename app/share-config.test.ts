@@ -11,7 +11,8 @@ function answering(...answers: unknown[]) {
     calls.push(args);
     const next = answers.shift();
     if (next instanceof Error) throw next;
-    return next;
+    // Answers as the wire may, whatever the declared result.
+    return next as never;
   };
   return { call, calls };
 }
@@ -44,7 +45,7 @@ describe('share configuration', () => {
 
   it('a share during the fetch waits for it', async () => {
     let answer: (v: unknown) => void = () => undefined;
-    const cfg = createShareConfig(() => new Promise((resolve) => (answer = resolve)));
+    const cfg = createShareConfig(() => new Promise((resolve) => (answer = resolve as (v: unknown) => void)));
     void cfg.fetch();
     let shared: unknown = null;
     void cfg.message(DEFAULT).then((m) => (shared = m));

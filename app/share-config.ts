@@ -1,5 +1,6 @@
 // The home page's share title from the backend, held once a usable one has arrived.
 import type { PageShareMessage } from './navigator';
+import type { CallOf } from '@/contract/actions';
 import { isRecord } from '@/logic/values/stored';
 
 export interface ShareConfig {
@@ -7,16 +8,14 @@ export interface ShareConfig {
   [member: string]: unknown;
 }
 
-type Call = (action: string, data?: object) => Promise<unknown>;
-
-export function createShareConfig(call: Call) {
+export function createShareConfig(call: CallOf<'getShareCfg'>) {
   let held: ShareConfig | null = null;
   let pending: Promise<ShareConfig | null> | null = null;
 
   async function ask(): Promise<ShareConfig | null> {
     try {
       const res = await call('getShareCfg');
-      const config = isRecord(res) ? res.config : undefined;
+      const config = isRecord(res) && 'config' in res ? res.config : undefined;
       if (isRecord(config) && typeof config.title === 'string' && config.title !== '') held = config as ShareConfig;
     } catch {
       // The default title serves.

@@ -27,7 +27,7 @@ async function check(run: Run) {
     call: async (action, data) => {
       calls.push([action, data]);
       if (run.fail) throw new Error('网络请求失败');
-      return run.answer ?? { ok: true, data: run.announcement };
+      return (run.answer ?? { ok: true, data: run.announcement }) as never;
     },
     confirm: async (options) => {
       dialogs.push(options);

@@ -1,4 +1,5 @@
 // Once per run: ask for the update announcement and, when this version is older, offer the app store.
+import type { CallOf } from '@/contract/actions';
 import type { ClipboardResult } from '@/platform/clipboard';
 import type { OpenUrlResult } from '@/platform/open-url';
 import { APP_VERSION } from './app-info';
@@ -72,7 +73,7 @@ export function planUpdate(running: string, answer: unknown, skipped: unknown): 
 
 export interface UpdateCheckDeps {
   version: string;
-  call: (action: string, data?: object) => Promise<unknown>;
+  call: CallOf<'getAppConfig'>;
   kv: KeyValueStore;
   confirm: (options: ConfirmOptions) => Promise<boolean>;
   openUrl: (url: string) => Promise<OpenUrlResult>;

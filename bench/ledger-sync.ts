@@ -60,11 +60,11 @@ function countingFetch() {
 async function appClient(baseUrl: string, fetchFn: typeof fetch) {
   const kv = createStore(createMemoryDriver(), new Map());
   const gateway = createGateway({ baseUrl, store: kv, consent: () => true, toast: () => undefined, fetch: fetchFn });
-  const answer = (await gateway.callAction('appLogin', { code: 'dev:bench' })) as { ok?: boolean; token?: string; error?: string } | undefined;
-  if (answer?.ok !== true || !answer.token) throw new Error(`sign-in refused: ${answer?.error ?? ''}`);
+  const answer = await gateway.callAction('appLogin', { code: 'dev:bench' });
+  if (answer?.ok !== true || !answer.token) throw new Error(`sign-in refused: ${JSON.stringify(answer)}`);
   await kv.set(TOKEN_KEY, answer.token);
   const upload = createLedgerImport({ baseUrl: () => gateway.baseUrl, path: gateway.path, token: gateway.readToken, nonce: gateway.nonce, store: kv });
-  return { call: (action: string, data: object) => gateway.callAction(action, data), token: gateway.readToken, upload };
+  return { call: gateway.callAction, token: gateway.readToken, upload };
 }
 
 type Client = Awaited<ReturnType<typeof appClient>>;
@@ -75,7 +75,7 @@ function device(client: Client, store: LedgerKeyValue) {
   let ledger: Ledger = loaded;
   const log: string[] = [];
   const sync = createLedgerSync({
-    call: (action, data) => client.call(action, data),
+    call: client.call,
     store,
     getLedger: () => ledger,
     setLedger: (next) => {
@@ -226,9 +226,9 @@ async function main(): Promise<void> {
 
     // 3: the Excel export of every entity.
     let start = performance.now();
-    const exported = (await client.call('exportLedger', { mode: 'export', withArchived: false, pid: '' })) as { ok?: boolean; fileID?: string; error?: string };
+    const exported = await client.call('exportLedger', { mode: 'export', withArchived: false, pid: '' });
     const exportMs = performance.now() - start;
-    if (exported.ok !== true || !exported.fileID) throw new Error(`export refused: ${exported.error ?? ''}`);
+    if (exported?.ok !== true || !exported.fileID) throw new Error(`export refused: ${JSON.stringify(exported)}`);
     figures.push({ name: `exportLedger, ${grouped(RECORDS)} records in the cloud`, value: exportMs, target: 3000, unit: 'ms' });
 
     // 4: a filled-in template of 5 000 rows, uploaded as the app's import does.
@@ -236,9 +236,8 @@ async function main(): Promise<void> {
     start = performance.now();
     const answer = await client.upload({ name: 'ledger.xlsx', file: new Blob([bytes], { type: XLSX_MIME }) });
     const importMs = performance.now() - start;
-    if (answer?.ok !== true) throw new Error(`import refused: ${answer?.error ?? ''}`);
-    const result = answer as { imported?: number; skipped?: number; errors?: { row: number; msg: string }[] };
-    if (result.imported !== IMPORT_ROWS) throw new Error(`imported ${result.imported}, skipped ${result.skipped}: ${JSON.stringify(result.errors?.slice(0, 3))}`);
+    if (answer?.ok !== true) throw new Error(`import refused: ${JSON.stringify(answer)}`);
+    if (answer.imported !== IMPORT_ROWS) throw new Error(`imported ${answer.imported}, skipped ${answer.skipped}: ${JSON.stringify(answer.errors.slice(0, 3))}`);
     figures.push({ name: `importLedgerFile, ${grouped(IMPORT_ROWS)} rows`, value: importMs, target: 5000, unit: 'ms' });
     notes.push(`import workbook: ${(bytes.byteLength / 1024).toFixed(0)} KB`);
   } finally {

@@ -1,15 +1,12 @@
 import { z } from 'zod';
 import { textOf } from './text';
 
-export const appLoginData = z.object({ code: textOf(512).min(1) });
+export const appLoginData = z.strictObject({ code: textOf(512).min(1) });
 export type AppLoginData = z.infer<typeof appLoginData>;
 
-export interface AppLoginResult {
-  ok: boolean;
-  error?: string;
-  token?: string;
-  openid?: string;
-  user?: { phone: string; nickname: string; avatarUrl: string };
-}
+export type AppLoginResult =
+  | { ok: true; token: string; openid: string; user: { phone: string; nickname: string; avatarUrl: string } }
+  | { ok: false; error: string };
 
-export const appLogoutData = z.object({}).passthrough();
+export const appLogoutData = z.strictObject({});
+export type AppLogoutResult = { ok: true };

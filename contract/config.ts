@@ -35,9 +35,12 @@ export interface ShareConfig {
   title?: string;
 }
 
-export const getAppConfigData = z.object({ key: textOf(64).optional() });
+export const getAppConfigData = z.strictObject({ key: textOf(64).optional() });
+/** Without a key the configuration; with key "appUpdate" the update announcement. */
+export type GetAppConfigResult = { ok: true; config: AppConfig } | { ok: true; data: UpdateAnnouncement } | { ok: false; error: string };
 
-export const getShareCfgData = z.object({}).passthrough();
+export const getShareCfgData = z.strictObject({});
+export type GetShareCfgResult = { ok: true; config: ShareConfig };
 
 /** What operators may store: dotted version numbers and an optional note and store address. */
 export const updateAnnouncement = z.object({

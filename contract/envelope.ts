@@ -1,4 +1,8 @@
-// The wire shape every gateway call shares: one request envelope in, one answer envelope out.
+// The wire shape every gateway call shares: one request envelope in, one answer envelope out. No zod here:
+// the app carries this module in its bundle.
+
+/** Where the gateway listens, in the order clients try them. */
+export const GATEWAY_PATHS = ['/api', '/apiGateway'] as const;
 
 /** The body POSTed to /api or /apiGateway. */
 export interface RequestEnvelope<D extends object = Record<string, unknown>> {
@@ -24,6 +28,9 @@ export interface AnswerEnvelope<R = ActionResult> {
   code?: number;
   data?: R;
 }
+
+/** The gateway's refusal, which a call delivers as it came: `ok` false, a Chinese `error`, `code` 401 for an ended session. */
+export type RefusalEnvelope = { ok: false; error?: string; code?: number };
 
 /** What an action returns inside the envelope: `ok`, an `error` when `ok` is false, and fields of its own. */
 export type ActionResult<F extends object = Record<string, unknown>> = { ok: boolean; error?: string } & F;

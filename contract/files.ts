@@ -34,7 +34,7 @@ export const FILE_MESSAGES = {
 export const accountFullMessage = (mb: number): string => `云端存储已满（每个账号 ${mb} MB），请删除不需要的图片后再试`;
 export const addressFullMessage = (mb: number): string => `今日免登录上传已达 ${mb} MB，登录后可继续上传`;
 
-export const uploadImageData = z.object({
+export const uploadImageData = z.strictObject({
   /** Standard base64 of the image, without a "data:" prefix. */
   base64: text(),
   /** Checked by the action, so that an unsupported one gets a clear message. */
@@ -43,14 +43,14 @@ export const uploadImageData = z.object({
 export type UploadImageData = z.infer<typeof uploadImageData>;
 export type UploadImageResult = { ok: true; fileID: string } | { ok: false; error: string };
 
-export const getFileUrlData = z.object({
+export const getFileUrlData = z.strictObject({
   fileID: textOf(200),
 });
 export type GetFileUrlData = z.infer<typeof getFileUrlData>;
 export type GetFileUrlResult = { ok: true; url: string } | { ok: false; error: string };
 
 /** Removes one of the caller's own files (a payment code that was replaced or cleared). */
-export const deleteFileData = z.object({
+export const deleteFileData = z.strictObject({
   fileID: textOf(200),
 });
 export type DeleteFileData = z.infer<typeof deleteFileData>;

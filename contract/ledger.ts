@@ -18,7 +18,8 @@ const isPlainObject = (v: unknown): v is Record<string, unknown> => {
   const proto = Object.getPrototypeOf(v) as unknown;
   return proto === Object.prototype || proto === null;
 };
-const entryData = z.custom<Record<string, unknown>>(isPlainObject);
+// Callers send their records as they are; the server reads each as a plain object.
+const entryData = z.custom<Record<string, unknown>>(isPlainObject) as unknown as z.ZodType<Record<string, unknown>, object>;
 
 export const syncLedgerData = z.discriminatedUnion('action', [
   z.strictObject({ action: z.literal('download') }),

@@ -11,7 +11,7 @@ export const SCENE_UNCERTAIN = 'uncertain';
 export const CONFIDENCES = ['high', 'medium', 'low'] as const;
 export type Confidence = (typeof CONFIDENCES)[number];
 
-export const aiCornMoistureData = z.object({
+export const aiCornMoistureData = z.strictObject({
   /** The uploaded picture ("cloud://…"), owned by the caller. */
   fileID: textOf(200),
 });

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { DELETED_PROFILES_KEY } from './keys';
 import { deleteProfile } from './profiles';
 import { sealRecord, type LedgerRecord } from './records';
-import { createLedgerSync } from './sync-session';
+import { createLedgerSync, type SyncDeps } from './sync-session';
 import { mergeDownload, mergeProfiles, mergeRecords } from './sync-merge';
 import { instant, recordTime } from './sync-time';
 import { readTombstones } from './tombstones';
@@ -149,10 +149,10 @@ function cloudOf(s: Side) {
       for (const x of d.records ?? []) put(records, x.rid, x.data, recordTime);
       return { ok: true };
     },
-  };
+  } as { call: SyncDeps['call'] };
 }
 
-async function twoWay(dev: ReturnType<typeof device>, call: (a: string, d: object) => Promise<unknown>) {
+async function twoWay(dev: ReturnType<typeof device>, call: SyncDeps['call']) {
   const quiet = async () => true;
   const sync = createLedgerSync({
     call,
@@ -167,7 +167,7 @@ async function twoWay(dev: ReturnType<typeof device>, call: (a: string, d: objec
     openFile: async () => undefined,
     downloads: false,
     pickDocument: async () => ({ name: '', file: null }),
-    uploadImport: async () => ({}),
+    uploadImport: async () => undefined,
     autoUpload: false,
   });
   await sync.twoWaySync();

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DELETED_PROFILES_KEY, LAST_SYNC_KEY, RECORDS_KEY, SYNC_MARK_KEY } from './keys';
 import { changed, isoTime, type Ledger } from './records';
-import { createLedgerSync, type ImportAnswer, type PickedDocument, type SyncView } from './sync-session';
+import type { ActionAnswer } from '../../contract/actions';
+import { createLedgerSync, type PickedDocument, type SyncView } from './sync-session';
 import { documentNameError, exportFileName } from './sync-texts';
 import type { UploadData } from './sync-upload';
 import { ledgerOf, memoryStore, profile, record, type MemoryStore } from './test-support';
@@ -27,7 +28,7 @@ function harness(o: { ledger?: Ledger; store?: MemoryStore; signedIn?: boolean; 
     reply: okReply as Reply,
     confirmWith: true as boolean | Promise<boolean>,
     picked: (async () => ({ name: 'a.xlsx', file: 'bytes' })) as () => Promise<PickedDocument>,
-    importAnswer: (async () => ({ ok: true, imported: 1, skipped: 0 })) as () => Promise<ImportAnswer>,
+    importAnswer: (async () => ({ ok: true, imported: 1, skipped: 0 })) as () => Promise<ActionAnswer<'importLedgerFile'>>,
     openFails: false,
     calls,
     log,
@@ -42,9 +43,9 @@ function harness(o: { ledger?: Ledger; store?: MemoryStore; signedIn?: boolean; 
     uploads: () => calls.filter((c) => c.action === 'syncLedger' && c.data.action === 'upload').map((c) => c.data as unknown as UploadData),
   };
   const sync = createLedgerSync({
-    async call(action, data) {
+    async call(action, data?) {
       calls.push({ action, data: data as Record<string, unknown> });
-      return h.reply(action, data as Record<string, unknown>);
+      return h.reply(action, data as Record<string, unknown>) as never;
     },
     store,
     getLedger: () => ledger,
@@ -411,7 +412,7 @@ describe('import', () => {
 
   it('with 12 skipped rows shows the summary, the first 10 error rows and "…", then syncs', async () => {
     const { sync, h } = harness();
-    h.importAnswer = async () => ({ ok: true, imported: 30, skipped: 12, errors: rows(12) });
+    h.importAnswer = async () => ({ ok: true, imported: 30, skipped: 12, duplicates: 0, errors: rows(12), moreErrors: 0 });
     await sync.importExcel();
     expect(h.log).toEqual([
       'loading:导入中…',
@@ -447,7 +448,7 @@ describe('import', () => {
     { name: 'a refusal without a message', answer: { ok: false }, log: ['loading:导入中…', 'hide', 'toast:导入失败'] },
   ])('$name', async ({ answer, log }) => {
     const { sync, h } = harness();
-    h.importAnswer = async () => answer;
+    h.importAnswer = async () => answer as never;
     await sync.importExcel();
     expect(h.log).toEqual(log);
   });

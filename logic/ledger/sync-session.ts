@@ -1,5 +1,6 @@
 // The cloud sync of one page: automatic uploads, two-way and upload-only sync, clearing the cloud copy,
 // the Excel export, template and import. Platform-free: every outside effect comes in through deps.
+import type { ActionAnswer, CallAction } from '../../contract/actions';
 import type { LedgerKeyValue, WriteResult } from './key-value';
 import { LAST_SYNC_KEY, SYNC_MARK_KEY } from './keys';
 import { activeProfile, isoTime, settleActive, type Ledger } from './records';
@@ -76,21 +77,9 @@ export interface PickedDocument {
   file: unknown;
 }
 
-export interface ImportAnswer {
-  ok?: boolean;
-  error?: string;
-  imported?: number;
-  skipped?: number;
-  /** Rows equal to a record the cloud copy holds, passed over. */
-  duplicates?: number;
-  errors?: { row: number; msg: string }[];
-  /** Refused rows left out of `errors`. */
-  moreErrors?: number;
-}
-
 export interface SyncDeps {
   /** The gateway's action call: a result object, or undefined; rejects when there was no answer. */
-  call(action: string, data: object): Promise<unknown>;
+  call: CallAction<'syncLedger' | 'exportLedger'>;
   store: LedgerKeyValue;
   getLedger(): Ledger;
   /** Hands a ledger changed by the sync (the merged download) back to the page. */
@@ -107,7 +96,7 @@ export interface SyncDeps {
   /** The document picker; rejects with Error('cancel') when the user cancels, other Errors carry the message. */
   pickDocument(): Promise<PickedDocument>;
   /** The import upload; resolves with the envelope's data (or the refusing envelope); rejects with the platform's message. */
-  uploadImport(doc: PickedDocument): Promise<ImportAnswer>;
+  uploadImport(doc: PickedDocument): Promise<ActionAnswer<'importLedgerFile'>>;
   /** True on the ledger page: saves start the automatic upload. False on the data-management page. */
   autoUpload: boolean;
 }
@@ -143,8 +132,7 @@ export interface LedgerSync {
   dispose(): void;
 }
 
-type Obj = Record<string, unknown>;
-const accepted = (result: unknown): result is Obj => isRecord(result) && result.ok === true;
+const accepted = <T>(result: T): result is T & { ok: true } => isRecord(result) && result.ok === true;
 
 /** The result's `error`, else the flow's own default. */
 function errorOf(result: unknown, fallback: string): string {
@@ -452,7 +440,7 @@ export function createLedgerSync(deps: SyncDeps): LedgerSync {
     }
     try {
       ui.showLoading(LOADING_IMPORT);
-      const answer: unknown = await deps.uploadImport(doc);
+      const answer = await deps.uploadImport(doc);
       const rows = errorRows(answer);
       if (!accepted(answer)) {
         ui.hideLoading();

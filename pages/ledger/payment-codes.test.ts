@@ -15,7 +15,7 @@ function setup(over: Partial<PaymentCodesDeps> = {}, picked: string | null = 'bl
   files.downloadable.add(URL_OF('cloud://new'));
   files.readable.set('/tmp/ledger_qr_wx.jpg', JPEG);
   const released: string[] = [];
-  const callAction = vi.fn(async () => ({ ok: true }));
+  const callAction = vi.fn(async (..._args: unknown[]) => ({ ok: true }) as const);
   const codes = createPaymentCodes({
     kv,
     camera: { pickImage: async () => (picked ? { path: picked, width: 600, height: 1280 } : null), release: (p) => void released.push(p) },

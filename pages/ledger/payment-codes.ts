@@ -1,6 +1,7 @@
 // The user's payment codes: a cloud copy under the account, a persistent copy on the device for drawing, and the cache naming both.
 import type { CameraPort, PickOptions } from '@/platform/camera';
 import type { FilesPort } from '@/platform/files';
+import type { CallOf } from '@/contract/actions';
 import { QR_CACHE_KEY } from '@/logic/ledger';
 import { errorText, storedText as t } from '@/logic/values/stored';
 
@@ -55,7 +56,7 @@ export interface PaymentCodesDeps {
   uploadImage(path: string, ext: string): Promise<string>;
   fileUrl(fileID: string): Promise<string>;
   files: Pick<FilesPort, 'downloadToTemp' | 'readAsDataUrl'>;
-  callAction(action: string, data?: object): Promise<unknown>;
+  callAction: CallOf<'deleteFile'>;
   ui: {
     toast(message: string): void;
     success(message: string): void;

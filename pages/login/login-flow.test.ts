@@ -8,9 +8,9 @@ function setup({ code = 'C1', answer = { ok: true, token: 'tok', openid: 'oid', 
   const toasts: string[] = [];
   const leave = vi.fn();
   const wechat = { login: vi.fn(async () => ({ code })) };
-  const callAction = vi.fn(async () => {
+  const callAction = vi.fn(async (..._args: unknown[]) => {
     if (answer instanceof Error) throw answer;
-    return answer;
+    return answer as never;
   });
   const flow = createLoginFlow({ wechat, callAction, ui: { toast: (m) => void toasts.push(m) }, kv, leave });
   return { flow, kv, toasts, leave, wechat, callAction };

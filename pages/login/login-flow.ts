@@ -1,7 +1,8 @@
 // The login page's behaviour, apart from its screen: WeChat code → appLogin → session keys.
 import { ref, type Ref } from 'vue';
 import type { KeyValueStore } from '@/app/store';
-import { applyLogin, GUEST_KEY, sessionToken, type AppLoginResult, type CallAction } from '@/app/session';
+import type { CallOf } from '@/contract/actions';
+import { applyLogin, GUEST_KEY, sessionToken } from '@/app/session';
 import type { WechatPort } from '@/platform/wechat';
 import { navigateBack, switchTab } from '@/app/navigation';
 import { errorText } from '@/logic/values/stored';
@@ -10,7 +11,7 @@ export const LEAVE_DELAY_MS = 600;
 
 export interface LoginFlowDeps {
   wechat: Pick<WechatPort, 'login'>;
-  callAction: CallAction;
+  callAction: CallOf<'appLogin'>;
   ui: { toast(message: string): void };
   kv: KeyValueStore;
   /** Back to the previous page, or the home tab when there is none. */
@@ -67,8 +68,8 @@ export function createLoginFlow({ wechat, callAction, ui, kv, leave }: LoginFlow
       try {
         const { code } = await wechat.login();
         if (!code) throw new Error('');
-        const result = (await callAction('appLogin', { code })) as AppLoginResult | null | undefined;
-        if (result?.ok !== true) throw new Error(result?.error || '登录失败');
+        const result = await callAction('appLogin', { code });
+        if (result?.ok !== true) throw new Error((result && 'error' in result ? result.error : '') || '登录失败');
         applyLogin(result, kv);
         done.value = true;
         ui.toast('登录成功');

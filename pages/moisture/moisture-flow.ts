@@ -1,6 +1,7 @@
 // The photo moisture page's behaviour, apart from its screen: pick, upload, analyse, keep the history.
 import { computed, ref, shallowRef } from 'vue';
 import type { CameraPort, PickedImage } from '@/platform/camera';
+import type { CallOf } from '@/contract/actions';
 import { MAX_PHOTO_SIDE, PHOTO_QUALITY, reducedSize } from '@/logic/moisture/photo-size';
 import { readHistory, recordRange, type HistoryEntry, type HistoryStore } from '@/logic/moisture/history';
 import { errorText } from '@/logic/values/stored';
@@ -11,7 +12,7 @@ export const ANALYSE_TOAST_MS = 2500;
 export interface MoistureFlowDeps {
   camera: CameraPort;
   uploadImage(path: string, ext: string): Promise<string>;
-  callAction(action: string, data?: object): Promise<unknown>;
+  callAction: CallOf<'aiCornMoisture'>;
   ui: { toast(message: string, durationMs?: number): void; showLoading(message?: string): void; hideLoading(): void };
   kv: HistoryStore;
   /** Signed out, a spent allowance is answered with the offer to sign in, which lifts it. */

@@ -26,7 +26,8 @@ describe('moisture flow', () => {
   const setup = (answers: unknown[], over: Partial<MoistureFlowDeps> = {}) => {
     const events: string[] = [];
     const kv = { values: new Map<string, unknown>(), get: (k: string) => kv.values.get(k) ?? '', set: async (k: string, v: unknown) => void kv.values.set(k, v) };
-    const callAction = vi.fn(async () => answers.shift());
+    // Answers as the wire may, whatever the declared result.
+    const callAction = vi.fn(async (..._args: unknown[]) => answers.shift() as never);
     const flow = createMoistureFlow({
       camera: fakeCamera(photo('blob:a')),
       uploadImage: async () => 'cloud://f',

@@ -1,6 +1,5 @@
 // Sign-in and sign-out.
 import { randomUUID } from 'node:crypto';
-import { appLoginData, appLogoutData } from '../../contract/account';
 import { defineAction, fail } from '../gateway/action';
 import { createSession, revokeSession } from '../gateway/sessions';
 import type { Db } from '../db/database';
@@ -45,10 +44,7 @@ async function accountFor(db: Db, who: Identity, now: number) {
   return row;
 }
 
-export const appLogin = defineAction({
-  name: 'appLogin',
-  signIn: 'optional',
-  schema: appLoginData,
+export const appLogin = defineAction('appLogin', {
   async handler(ctx, { code }) {
     let who: Identity;
     if (code.startsWith(DEV_PREFIX)) {
@@ -74,10 +70,7 @@ export const appLogin = defineAction({
   },
 });
 
-export const appLogout = defineAction({
-  name: 'appLogout',
-  signIn: 'optional',
-  schema: appLogoutData,
+export const appLogout = defineAction('appLogout', {
   async handler(ctx) {
     if (ctx.token) await revokeSession(ctx.db, ctx.token, ctx.now);
     return { ok: true };

@@ -2,12 +2,9 @@
 import {
   accountFullMessage,
   addressFullMessage,
-  deleteFileData,
   FILE_MESSAGES,
   FILE_URL_TTL_MS,
-  getFileUrlData,
   IMAGE_EXTS,
-  uploadImageData,
 } from '../../contract/files';
 import { defineAction, fail, type ActionContext } from '../gateway/action';
 import { giveBack, photoBucket, takeDaily } from '../ai/allowance';
@@ -55,10 +52,7 @@ async function holdRoom(ctx: ActionContext, size: number): Promise<Hold> {
   };
 }
 
-export const uploadImage = defineAction({
-  name: 'uploadImage',
-  signIn: 'optional',
-  schema: uploadImageData,
+export const uploadImage = defineAction('uploadImage', {
   async handler(ctx, data) {
     if (!ctx.rateWindows.take(`upload:${ctx.scope}`, UPLOADS_PER_MINUTE, ctx.now)) return fail(FILE_MESSAGES.tooMany);
     if (!(IMAGE_EXTS as readonly string[]).includes(data.ext.toLowerCase())) return fail(FILE_MESSAGES.badType);
@@ -79,11 +73,7 @@ export const uploadImage = defineAction({
   },
 });
 
-export const getFileUrl = defineAction({
-  name: 'getFileUrl',
-  signIn: 'optional',
-  readOnly: true,
-  schema: getFileUrlData,
+export const getFileUrl = defineAction('getFileUrl', {
   async handler(ctx, { fileID }) {
     // Unknown and foreign files get the same answer, so ids cannot be probed.
     const row = await findFile(ctx.db, fileID, ctx.scope, ctx.now);
@@ -93,10 +83,7 @@ export const getFileUrl = defineAction({
   },
 });
 
-export const deleteFile = defineAction({
-  name: 'deleteFile',
-  signIn: 'optional',
-  schema: deleteFileData,
+export const deleteFile = defineAction('deleteFile', {
   async handler(ctx, { fileID }) {
     // Only the owner may remove a file; public files have none. Every refusal reads alike, as for addresses.
     const row = await findFile(ctx.db, fileID, ctx.scope, ctx.now);

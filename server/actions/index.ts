@@ -8,4 +8,4 @@ import { aiCornMoisture } from './moisture';
 import { syncLedger } from './ledger-sync';
 import { exportLedger, importLedgerFile } from './ledger-excel';
 
-export const ACTIONS: readonly ActionSpec[] = [appLogin, appLogout, getAppConfig, getShareCfg, reportError, uploadImage, getFileUrl, deleteFile, aiCornMoisture, syncLedger, exportLedger, importLedgerFile] as ActionSpec[];
+export const ACTIONS: readonly ActionSpec[] = [appLogin, appLogout, getAppConfig, getShareCfg, reportError, uploadImage, getFileUrl, deleteFile, aiCornMoisture, syncLedger, exportLedger, importLedgerFile];

@@ -1,8 +1,6 @@
 // Ledger workbooks: the export and the blank template as short-lived files, and the import of a filled-in one.
 import {
   EXPORT_FILE_TTL_MS,
-  exportLedgerData,
-  importLedgerFileData,
   LEDGER_EXCEL_MESSAGES as M,
   MAX_ERRORS_LISTED,
   XLSX_MIME,
@@ -44,10 +42,7 @@ function listedErrors(errors: ImportRowError[]): { errors: ImportRowError[]; mor
   return { errors: errors.slice(0, n), moreErrors: errors.length - n };
 }
 
-export const exportLedger = defineAction({
-  name: 'exportLedger',
-  signIn: 'required',
-  schema: exportLedgerData,
+export const exportLedger = defineAction('exportLedger', {
   async handler(ctx, data): Promise<ExportLedgerResult> {
     if (!ctx.rateWindows.take(`workbook:${ctx.scope}`, WORKBOOKS_PER_MINUTE, ctx.now)) return { ok: false, error: WORKBOOK_MESSAGES.tooMany };
     let bytes: Buffer;
@@ -68,11 +63,7 @@ export const exportLedger = defineAction({
   },
 });
 
-export const importLedgerFile = defineAction({
-  name: 'importLedgerFile',
-  signIn: 'required',
-  upload: true,
-  schema: importLedgerFileData,
+export const importLedgerFile = defineAction('importLedgerFile', {
   async handler(ctx, { file, fileName }): Promise<ImportLedgerFileResult> {
     if (file.length === 0) return { ok: false, error: M.noFile };
     if (!ctx.rateWindows.take(`workbook:${ctx.scope}`, WORKBOOKS_PER_MINUTE, ctx.now)) return { ok: false, error: WORKBOOK_MESSAGES.tooMany };

@@ -1,5 +1,5 @@
 // The ledger's cloud copy of the signed-in account: download it, merge an upload into it, or clear it.
-import { LEDGER_MESSAGES, syncLedgerData, uploadKeysMatch, type SyncLedgerDownloadResult, type SyncLedgerResult } from '../../contract/ledger';
+import { LEDGER_MESSAGES, uploadKeysMatch, type SyncLedgerDownloadResult, type SyncLedgerResult } from '../../contract/ledger';
 import { defineAction } from '../gateway/action';
 import { clearLedgerEntries, mergeLedgerEntries } from '../ledger/entries';
 import { pooledDownload } from '../ledger/pooled-copy';
@@ -9,10 +9,7 @@ export const SYNC_MESSAGES = {
   downloadFailed: '下载失败，请稍后重试',
 } as const;
 
-export const syncLedger = defineAction({
-  name: 'syncLedger',
-  signIn: 'required',
-  schema: syncLedgerData,
+export const syncLedger = defineAction('syncLedger', {
   // A download only reads; its answer holds the decrypted ledger and is never kept.
   forgetAnswer: (data) => data.action === 'download',
   async handler(ctx, data): Promise<SyncLedgerDownloadResult | SyncLedgerResult | JsonResult> {

@@ -1,5 +1,5 @@
 // Photo moisture estimate: analyse one uploaded picture of the caller's, within a daily allowance, then delete it.
-import { aiCornMoistureData, MOISTURE_MESSAGES as M, type AiCornMoistureResult } from '../../contract/moisture';
+import { MOISTURE_MESSAGES as M, type AiCornMoistureResult } from '../../contract/moisture';
 import { defineAction } from '../gateway/action';
 import { deleteFile, findFile } from '../files/files';
 import { chinaDay } from '../../logic/dates/china-date';
@@ -9,10 +9,7 @@ import { aiServicesFor } from '../ai/services';
 
 const refuse = (reason: string, remain?: number): AiCornMoistureResult => ({ ok: false, reason, error: reason, ...(remain === undefined ? {} : { remain }) });
 
-export const aiCornMoisture = defineAction({
-  name: 'aiCornMoisture',
-  signIn: 'optional',
-  schema: aiCornMoistureData,
+export const aiCornMoisture = defineAction('aiCornMoisture', {
   async handler(ctx, { fileID }): Promise<AiCornMoistureResult> {
     // Unknown and foreign files get the answer getFileUrl gives, so ids cannot be probed.
     const row = await findFile(ctx.db, fileID, ctx.scope, ctx.now);

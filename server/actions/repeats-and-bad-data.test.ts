@@ -1,16 +1,130 @@
 // What every action owes the gateway's rules: a repeated nonce replays the first answer without running
-// again, and data its schema refuses is answered before anything is touched.
+// again (or, for reads, runs again and keeps nothing), and data its schema refuses is answered before
+// anything is touched. Both tables are keyed by action and must name every served action.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ACTION_TABLE, SERVED_ACTIONS, type ServedActionName } from '../../contract/action-table';
 import { GATEWAY_MESSAGES as G } from '../gateway/gateway';
-import { engines, startTestServer, type TestServer } from '../test-support';
+import { engines, multipartForm, startTestServer, type TestServer } from '../test-support';
 import { makePicture } from '../ai/test-pictures';
+import { workbookOf } from '../excel/test-support';
+import { ACTIONS } from '.';
 
 const JPEG = await makePicture('dryKernels', 320, 240);
 // Its header reads but its pixels do not: the analysis fails and the picture is removed.
 const UNREADABLE = JPEG.subarray(0, JPEG.length / 2);
+const PROFILE = { id: 'p1', type: 'ge', name: '甲粮站', storehouses: [], initStock: 10, updatedAt: '2025-01-01T00:00:00.000Z' };
+const WORKBOOK = await workbookOf([
+  ['日期', '业务类型', '主体', '数量（吨）', '水分（%）', '单价（元/斤）'],
+  ['2025-03-02', '收购入库', '甲粮站', 20, 30, 1.1],
+]);
 
-type Call = (action: string, data: object, nonce?: string) => Promise<Record<string, unknown>>;
-type Table = 'sessions' | 'error_reports' | 'files' | 'daily_allowances';
+type Answer = Record<string, unknown>;
+type Table = 'sessions' | 'error_reports' | 'files' | 'daily_allowances' | 'ledger_entries' | 'idempotency';
+/** Sends the prepared call with this nonce, or a fresh one. */
+type Send = (nonce?: string) => Promise<Answer>;
+
+interface Harness {
+  call(action: string, data: object, nonce?: string, token?: string): Promise<Answer>;
+  /** The whole answer envelope of a call with this token. */
+  envelope(action: string, data: object, token: string): Promise<Answer>;
+  login(name: string): Promise<string>;
+  picture(bytes: Buffer): Promise<string>;
+  upload(bytes: Buffer, nonce?: string): Promise<Answer>;
+}
+
+type Repeat =
+  /** The repeat gets the first answer and `table` shows no second run; `between` undoes the first run's effect so a rerun would show. */
+  | { kind: 'replays'; prepare(h: Harness): Promise<Send>; table: Table; between?(h: Harness): Promise<void> }
+  /** Read-only: a repeat simply runs again, and the idempotency store keeps nothing of either call. */
+  | { kind: 'reads'; prepare(h: Harness): Promise<Send> }
+  /** Runs again on a repeat, which does no harm; `holds` checks what must stay true after both. */
+  | { kind: 'reruns'; why: string; prepare(h: Harness): Promise<Send>; holds(h: Harness): Promise<void> };
+
+const json =
+  (h: Harness, action: string, data: object, token?: string): Send =>
+  (nonce) =>
+    h.call(action, data, nonce, token);
+
+const REPEATS: Record<ServedActionName, Repeat[]> = {
+  appLogin: [{ kind: 'replays', prepare: async (h) => json(h, 'appLogin', { code: 'dev:乙' }), table: 'sessions' }],
+  appLogout: (() => {
+    let revoked = '';
+    return [
+      {
+        kind: 'reruns',
+        why: 'the repeat brings the token the first call revoked, so it runs as a signed-out call that revokes nothing',
+        prepare: async (h) => json(h, 'appLogout', {}, (revoked = await h.login('丙'))),
+        holds: async (h) => expect(await h.envelope('syncLedger', { action: 'download' }, revoked)).toStrictEqual({ ok: false, code: 401, error: G.expired }),
+      },
+    ];
+  })(),
+  getAppConfig: [{ kind: 'reads', prepare: async (h) => json(h, 'getAppConfig', { key: 'appUpdate' }) }],
+  getShareCfg: [{ kind: 'reads', prepare: async (h) => json(h, 'getShareCfg', {}) }],
+  reportError: [{ kind: 'replays', prepare: async (h) => json(h, 'reportError', { kind: 'js', message: 'boom', stack: '', device: {} }), table: 'error_reports' }],
+  uploadImage: [{ kind: 'replays', prepare: async (h) => json(h, 'uploadImage', { base64: JPEG.toString('base64'), ext: 'jpg' }), table: 'files' }],
+  getFileUrl: [{ kind: 'reads', prepare: async (h) => json(h, 'getFileUrl', { fileID: await h.picture(JPEG) }) }],
+  // A second removal would be refused; the replay answers as the first did.
+  deleteFile: [{ kind: 'replays', prepare: async (h) => json(h, 'deleteFile', { fileID: await h.picture(JPEG) }), table: 'files' }],
+  // The picture is gone after the first analysis, so running again would answer differently.
+  aiCornMoisture: [{ kind: 'replays', prepare: async (h) => json(h, 'aiCornMoisture', { fileID: await h.picture(UNREADABLE) }), table: 'daily_allowances' }],
+  syncLedger: [
+    // Its answer holds the decrypted ledger, so it is never kept.
+    { kind: 'reads', prepare: async (h) => json(h, 'syncLedger', { action: 'download' }) },
+    {
+      kind: 'replays',
+      prepare: async (h) => {
+        await h.call('syncLedger', { action: 'upload', profiles: [{ pid: 'p1', data: PROFILE }] });
+        return json(h, 'syncLedger', { action: 'clear' });
+      },
+      table: 'ledger_entries',
+      between: async (h) => void (await h.call('syncLedger', { action: 'upload', profiles: [{ pid: 'p1', data: PROFILE }] })),
+    },
+  ],
+  exportLedger: [{ kind: 'replays', prepare: async (h) => json(h, 'exportLedger', { mode: 'template' }), table: 'files' }],
+  importLedgerFile: [
+    {
+      kind: 'replays',
+      prepare: async (h) => {
+        await h.call('syncLedger', { action: 'upload', profiles: [{ pid: 'p1', data: PROFILE }] });
+        return (nonce) => h.upload(WORKBOOK, nonce);
+      },
+      table: 'ledger_entries',
+    },
+  ],
+};
+
+// At least one case each; the last is always a field the schema does not know.
+const REFUSALS: Record<ServedActionName, object[]> = {
+  appLogin: [{}, { code: '' }, { code: 'dev:乙', openid: 'x' }],
+  appLogout: [{ token: 'x' }],
+  getAppConfig: [{ key: 1 }, { key: 'appUpdate', all: true }],
+  getShareCfg: [{ key: 'x' }],
+  reportError: [{ kind: 'js' }, { kind: 'js', message: 'boom', stack: '', device: {}, page: 'x' }],
+  uploadImage: [{ ext: 'jpg' }, { base64: JPEG.toString('base64'), ext: 'jpg', name: 'a.jpg' }],
+  getFileUrl: [{}, { fileID: 'cloud://x', ttl: 1 }],
+  deleteFile: [{ fileID: 7 }, { fileID: 'cloud://x', all: true }],
+  aiCornMoisture: [{}, { fileID: 'cloud://x', hint: 'dry' }],
+  syncLedger: [{}, { action: 'download', since: 0 }],
+  exportLedger: [{}, { mode: 'template', pid: '' }],
+  // Made for a form: as JSON the bytes cannot arrive.
+  importLedgerFile: [{ file: 'AA==', fileName: 'a.xlsx' }],
+};
+
+const served = [...SERVED_ACTIONS].sort();
+
+describe('the action tables', () => {
+  it('serve exactly the declared actions that are not planned, each with repeat and refusal rows', () => {
+    expect(ACTIONS.map((a) => a.name).sort()).toStrictEqual(served);
+    expect(Object.keys(REPEATS).sort()).toStrictEqual(served);
+    expect(Object.keys(REFUSALS).sort()).toStrictEqual(served);
+  });
+
+  it.each(served)('%s: a read-only declaration is served as one and its repeats are rows of reads', (name) => {
+    const readOnly = 'readOnly' in ACTION_TABLE[name];
+    expect(ACTIONS.find((a) => a.name === name)?.readOnly === true).toBe(readOnly);
+    if (readOnly) expect(REPEATS[name].map((r) => r.kind)).toStrictEqual(['reads']);
+  });
+});
 
 describe.each(engines())('every action on $name', (engine) => {
   let server: TestServer;
@@ -21,46 +135,50 @@ describe.each(engines())('every action on $name', (engine) => {
   });
   afterEach(() => server.close());
 
-  const call: Call = async (action, data, nonce) => (await server.call(action, data, { token, nonce })).data as Record<string, unknown>;
   const rows = async (table: Table) => (await server.db.kysely.selectFrom(table).selectAll().execute()).length;
-  const picture = async (bytes: Buffer) => (await call('uploadImage', { base64: bytes.toString('base64'), ext: 'jpg' })).fileID as string;
+  const h: Harness = {
+    call: async (action, data, nonce, as = token) => (await server.call(action, data, { token: as, nonce })).data as Answer,
+    envelope: (action, data, as) => server.call(action, data, { token: as }),
+    login: async (name) => ((await server.call('appLogin', { code: `dev:${name}` })).data as { token: string }).token,
+    picture: async (bytes) => (await h.call('uploadImage', { base64: bytes.toString('base64'), ext: 'jpg' })).fileID as string,
+    async upload(bytes, nonce = `u${Math.random()}`) {
+      const { payload, headers } = multipartForm({ token, ts: String(Date.now()), nonce }, { bytes, name: 'a.xlsx' });
+      return ((await server.app.inject({ method: 'POST', url: '/api?action=importLedgerFile', payload, headers })).json() as { data: Answer }).data;
+    },
+  };
 
-  // Each case prepares what it needs and names the call to repeat and the table whose rows show a second run.
-  it.each<[string, () => Promise<[string, object]>, Table]>([
-    ['appLogin', async () => ['appLogin', { code: 'dev:乙' }], 'sessions'],
-    ['reportError', async () => ['reportError', { kind: 'js', message: 'boom', stack: '', device: {} }], 'error_reports'],
-    ['uploadImage', async () => ['uploadImage', { base64: JPEG.toString('base64'), ext: 'jpg' }], 'files'],
-    // A second removal would be refused; the replay answers as the first did.
-    ['deleteFile', async () => ['deleteFile', { fileID: await picture(JPEG) }], 'files'],
-    // The picture is gone after the first analysis, so running again would answer differently.
-    ['aiCornMoisture', async () => ['aiCornMoisture', { fileID: await picture(UNREADABLE) }], 'daily_allowances'],
-    ['exportLedger', async () => ['exportLedger', { mode: 'template' }], 'files'],
-  ])('%s answers a repeated nonce with its first answer and runs once', async (_name, prepare, table) => {
-    const [action, data] = await prepare();
-    const first = await call(action, data, `again-${action}`);
-    const after = await rows(table);
-    expect(await call(action, data, `again-${action}`)).toStrictEqual(first);
-    expect(await rows(table)).toBe(after);
+  const cases = Object.entries(REPEATS).flatMap(([name, list]) => list.map((repeat, i) => [`${name}${list.length > 1 ? ` #${i + 1}` : ''}`, repeat] as const));
+
+  it.each(cases)('%s keeps the rule for a repeated nonce', async (_name, repeat) => {
+    const send = await repeat.prepare(h);
+    if (repeat.kind === 'reads') {
+      const kept = await rows('idempotency');
+      const first = await send('again');
+      expect(first).toMatchObject({ ok: true });
+      expect(await send('again')).toMatchObject({ ok: true });
+      expect(await rows('idempotency')).toBe(kept);
+      return;
+    }
+    if (repeat.kind === 'reruns') {
+      const first = await send('again');
+      expect(await send('again')).toStrictEqual(first);
+      await repeat.holds(h);
+      return;
+    }
+    const first = await send('again');
+    await repeat.between?.(h);
+    const after = await rows(repeat.table);
+    expect(await send('again')).toStrictEqual(first);
+    expect(await rows(repeat.table)).toBe(after);
     // A fresh nonce does run again, and shows it in its answer or in the table: the checks above would see a rerun.
-    const fresh = await call(action, data);
-    expect([JSON.stringify(fresh) !== JSON.stringify(first), (await rows(table)) !== after]).toContain(true);
+    const fresh = await send();
+    expect([JSON.stringify(fresh) !== JSON.stringify(first), (await rows(repeat.table)) !== after]).toContain(true);
   });
 
-  it.each<[string, object]>([
-    ['appLogin', {}],
-    ['appLogin', { code: '' }],
-    ['getAppConfig', { key: 1 }],
-    ['reportError', { kind: 'js' }],
-    ['uploadImage', { ext: 'jpg' }],
-    ['getFileUrl', {}],
-    ['deleteFile', { fileID: 7 }],
-    ['aiCornMoisture', {}],
-    ['syncLedger', {}],
-    ['exportLedger', {}],
-  ])('%s refuses bad data %j and stores nothing', async (action, data) => {
-    const counts = async () => Promise.all((['sessions', 'error_reports', 'files', 'daily_allowances'] as const).map(rows));
+  it.each(Object.entries(REFUSALS).flatMap(([action, list]) => list.map((data) => [action, data] as const)))('%s refuses bad data %j and stores nothing', async (action, data) => {
+    const counts = async () => Promise.all((['sessions', 'error_reports', 'files', 'daily_allowances', 'ledger_entries'] as const).map(rows));
     const before = await counts();
-    expect(await call(action, data)).toStrictEqual({ ok: false, error: G.badData });
+    expect(await h.call(action, data)).toStrictEqual({ ok: false, error: G.badData });
     expect(await counts()).toStrictEqual(before);
   });
 });

@@ -1,6 +1,8 @@
-// How an action is declared: once, with its name, sign-in rule, data schema and handler.
+// How an action is served: its declaration from contract/ with the handler of a server module.
 import type { z } from 'zod';
 import type { FastifyBaseLogger } from 'fastify';
+import type { ServedActionName } from '../../contract/action-table';
+import { declarationOf, type ParsedDataOf, type ResultOf } from '../../contract/actions';
 import type { ActionResult } from '../../contract/envelope';
 import type { Db } from '../db/database';
 import type { Settings } from '../settings';
@@ -33,19 +35,14 @@ export interface ActionContext {
   log: FastifyBaseLogger;
 }
 
+/** What the gateway runs: a contract declaration (name, flags, schema) with its handler. */
 export interface ActionSpec<S extends z.ZodType = z.ZodType> {
   name: string;
-  /** Actions that need an account answer "请先登录" without one. */
   signIn: 'required' | 'optional';
-  /** Called only as a multipart upload; its data is then the file (see gateway/upload.ts). */
   upload?: true;
+  readOnly?: true;
   schema: S;
   handler(ctx: ActionContext, data: z.infer<S>): Promise<ActionResult | JsonResult>;
-  /**
-   * An action that only reads: a repeat simply runs again, so its calls neither claim their nonce nor keep
-   * their answer (a flood of config reads would otherwise fill the idempotency store).
-   */
-  readOnly?: true;
   /**
    * True for calls that may simply run again when their nonce repeats. Their answers are not kept for
    * replays: a ledger download would otherwise sit in the clear beside its encrypted copy.
@@ -53,8 +50,18 @@ export interface ActionSpec<S extends z.ZodType = z.ZodType> {
   forgetAnswer?(data: z.infer<S>): boolean;
 }
 
-export function defineAction<S extends z.ZodType>(spec: ActionSpec<S>): ActionSpec<S> {
-  return spec;
+/** What a server module adds to an action of the contract. */
+export interface ActionHandlers<K extends ServedActionName> {
+  handler(ctx: ActionContext, data: ParsedDataOf<K>): Promise<ResultOf<K>>;
+  forgetAnswer?(data: ParsedDataOf<K>): boolean;
 }
 
-export const fail = (error: string): ActionResult => ({ ok: false, error });
+/** The contract's declaration of `name` (sign-in rule, flags, schema) served by these handlers. */
+export function defineAction<K extends ServedActionName>(name: K, handlers: ActionHandlers<K>): ActionSpec {
+  const declaration: Omit<ActionSpec, 'handler' | 'forgetAnswer'> = declarationOf(name);
+  // The gateway hands the handler only data that this declaration's schema parsed.
+  const { handler, forgetAnswer } = handlers as unknown as Pick<ActionSpec, 'handler' | 'forgetAnswer'>;
+  return { ...declaration, handler, ...(forgetAnswer ? { forgetAnswer } : {}) };
+}
+
+export const fail = (error: string): { ok: false; error: string } => ({ ok: false, error });

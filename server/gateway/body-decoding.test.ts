@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { ACTIONS } from '../actions';
 import { engines, startTestServer, type TestServer } from '../test-support';
-import { defineAction, type ActionSpec } from './action';
+import type { ActionSpec } from './action';
 import { GATEWAY_MESSAGES as M } from './gateway';
 
 /**
@@ -66,7 +66,7 @@ describe.each(engines())('the inflation budget on $name', (engine) => {
   // Holds its request, and so its inflated body, until let go.
   let entered = (): void => undefined;
   let letGo = (): void => undefined;
-  const hold = defineAction({
+  const hold: ActionSpec = {
     name: 'testHold',
     signIn: 'optional',
     schema: z.object({}),
@@ -75,7 +75,7 @@ describe.each(engines())('the inflation budget on $name', (engine) => {
       await new Promise<void>((resolve) => (letGo = resolve));
       return { ok: true };
     },
-  });
+  };
 
   // Room for one body of 600 000 bytes but not two: each is held as bytes and as text.
   const BUDGET = 2_000_000;

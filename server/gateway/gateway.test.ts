@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { ACTIONS } from '../actions';
-import { defineAction, type ActionSpec } from './action';
+import type { ActionSpec } from './action';
 import { engines, multipartForm, startTestServer, type TestServer } from '../test-support';
 import { GATEWAY_MESSAGES as M } from './gateway';
 import { SESSION_MS } from './sessions';
@@ -16,10 +16,11 @@ describe.each(engines())('gateway on $name', (engine) => {
   let failNext = false;
 
   // Test-only actions that show what ran and for whom.
-  const record = defineAction({
+  const recordData = z.object({ n: z.number() });
+  const record: ActionSpec<typeof recordData> = {
     name: 'testRecord',
     signIn: 'required',
-    schema: z.object({ n: z.number() }),
+    schema: recordData,
     async handler(ctx, { n }) {
       runs.push(`${ctx.account!.id}:${n}`);
       await new Promise((r) => setTimeout(r, 20));
@@ -29,7 +30,7 @@ describe.each(engines())('gateway on $name', (engine) => {
       }
       return { ok: true, run: runs.length };
     },
-  });
+  };
 
   beforeEach(async () => {
     runs = [];

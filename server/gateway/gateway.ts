@@ -1,7 +1,7 @@
 // POST /api and /apiGateway: parse, limits, clock, session, idempotency, validation, dispatch, envelope.
 import { Readable } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { AnswerEnvelope } from '../../contract/envelope';
+import { GATEWAY_PATHS, type AnswerEnvelope } from '../../contract/envelope';
 import type { Db } from '../db/database';
 import type { Settings } from '../settings';
 import type { Services } from '../services';
@@ -15,8 +15,6 @@ import { isRecord } from '../../logic/values/stored';
 import { isCleanTree, MAX_DATA_DEPTH } from './clean-body';
 import { isDatabaseUnavailable } from '../db/unavailable';
 import { envelopeBytes, envelopeParts, JsonResult } from './json-result';
-
-export const GATEWAY_PATHS = ['/api', '/apiGateway'] as const;
 
 export const GATEWAY_MESSAGES = {
   badRequest: '请求格式错误',

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { ACTIONS } from '../actions';
-import { defineAction, type ActionSpec } from './action';
+import type { ActionSpec } from './action';
 import { engines, startTestServer, type TestServer } from '../test-support';
 import { GATEWAY_MESSAGES as M } from './gateway';
 import { CLAIM_MS, releaseEarlierRuns, type ClaimOwner } from './idempotency';
@@ -64,16 +64,17 @@ describe.each(engines())('claims of a server run that is gone, on $name', (engin
   let hang: Promise<void> = Promise.resolve();
   let finishHang = () => {};
   // Its first call never finishes until the test lets it: the run that took the claim has died.
-  const upload = defineAction({
+  const uploadData = z.object({ bytes: z.string() });
+  const upload: ActionSpec<typeof uploadData> = {
     name: 'testUpload',
     signIn: 'optional',
-    schema: z.object({ bytes: z.string() }),
+    schema: uploadData,
     async handler() {
       runs += 1;
       if (runs === 1) await hang;
       return { ok: true, run: runs };
     },
-  });
+  };
   const servers: TestServer[] = [];
   let db: Db;
 

@@ -74,7 +74,9 @@ describe('WeChat code exchange', () => {
 describe.each(engines())('appLogin with WeChat on $name', (engine) => {
   it('keys the account by what WeChat returned and keeps the secret on the server', async () => {
     const server = await startTestServer(engine, { settings: { wechat: { appId: APP_ID, appSecret: SECRET, apiBase: base }, devLogin: false } });
-    const first = (await server.call('appLogin', { code: 'good', openid: 'o-claimed-by-client' })).data as Record<string, unknown>;
+    // A client cannot name its own openid: the field is refused, and the account comes from WeChat alone.
+    expect((await server.call('appLogin', { code: 'good', openid: 'o-claimed-by-client' })).data).toStrictEqual({ ok: false, error: '请求参数有误' });
+    const first = (await server.call('appLogin', { code: 'good' })).data as Record<string, unknown>;
     expect(first).toMatchObject({ ok: true, openid: 'o-farmer-1', user: { nickname: '农户1', phone: '' } });
     expect(JSON.stringify(first)).not.toContain(SECRET);
     // The same union id through another app's openid is the same account.

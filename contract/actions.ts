@@ -1,0 +1,71 @@
+// Each served action's data schema and result type, beside its name and flags in action-table.ts. The server
+// builds its declarations from here; the app imports this module as types only, so zod stays off the phone.
+import type { z } from 'zod';
+import { ACTION_TABLE, type ActionName, type JsonActionName, type ServedActionName, type ServedFlags } from './action-table';
+import type { ActionResult, RefusalEnvelope } from './envelope';
+import { appLoginData, appLogoutData, type AppLoginResult, type AppLogoutResult } from './account';
+import { getAppConfigData, getShareCfgData, type GetAppConfigResult, type GetShareCfgResult } from './config';
+import { reportErrorData, type ReportErrorResult } from './reports';
+import { deleteFileData, getFileUrlData, uploadImageData, type DeleteFileResult, type GetFileUrlResult, type UploadImageResult } from './files';
+import { aiCornMoistureData, type AiCornMoistureResult } from './moisture';
+import { syncLedgerData, type SyncLedgerDownloadResult, type SyncLedgerResult } from './ledger';
+import { exportLedgerData, importLedgerFileData, type ExportLedgerResult, type ImportLedgerFileResult } from './ledger-excel';
+
+/** A data schema, with the action's result type riding along for the type checker only (`result` is never set). */
+export interface Wire<S extends z.ZodType = z.ZodType, R extends ActionResult = ActionResult> {
+  schema: S;
+  readonly result?: R;
+}
+
+const wire =
+  <R extends ActionResult>() =>
+  <S extends z.ZodType>(schema: S): Wire<S, R> => ({ schema });
+
+const WIRES = {
+  appLogin: wire<AppLoginResult>()(appLoginData),
+  appLogout: wire<AppLogoutResult>()(appLogoutData),
+  getAppConfig: wire<GetAppConfigResult>()(getAppConfigData),
+  getShareCfg: wire<GetShareCfgResult>()(getShareCfgData),
+  reportError: wire<ReportErrorResult>()(reportErrorData),
+  uploadImage: wire<UploadImageResult>()(uploadImageData),
+  getFileUrl: wire<GetFileUrlResult>()(getFileUrlData),
+  deleteFile: wire<DeleteFileResult>()(deleteFileData),
+  aiCornMoisture: wire<AiCornMoistureResult>()(aiCornMoistureData),
+  // A download answers the ledger, the other modes only `ok`.
+  syncLedger: wire<SyncLedgerDownloadResult | SyncLedgerResult>()(syncLedgerData),
+  exportLedger: wire<ExportLedgerResult>()(exportLedgerData),
+  importLedgerFile: wire<ImportLedgerFileResult>()(importLedgerFileData),
+} satisfies { [K in ServedActionName]: Wire };
+
+type WireOf<K extends ServedActionName> = (typeof WIRES)[K];
+
+/** What a caller sends: the schema's input, so fields with defaults may be left out. An action not served yet takes any object. */
+export type DataOf<K extends ActionName> = K extends ServedActionName ? z.input<WireOf<K>['schema']> : Record<string, unknown>;
+
+/** What the handler receives: the data as its schema parsed it. */
+export type ParsedDataOf<K extends ServedActionName> = z.output<WireOf<K>['schema']>;
+
+/** What the action answers inside the envelope. */
+export type ResultOf<K extends ActionName> = K extends ServedActionName ? NonNullable<WireOf<K>['result']> : ActionResult;
+
+/** One served action whole: its name, its flags and its data schema. */
+export type Declaration<K extends ServedActionName> = { name: K; schema: WireOf<K>['schema'] } & ServedFlags;
+
+export function declarationOf<K extends ServedActionName>(name: K): Declaration<K> {
+  return { name, ...(ACTION_TABLE[name] as ServedFlags), schema: WIRES[name].schema };
+}
+
+/**
+ * What the app's call delivers: the action's result, the gateway's refusal envelope (`ok` false), or nothing
+ * when the envelope carried no `data`. A call that gets no usable answer rejects with an Error instead.
+ */
+export type ActionAnswer<K extends ActionName> = ResultOf<K> | RefusalEnvelope | undefined;
+
+/** The data argument of a call: optional where the action needs none, as the gateway then sends {}. */
+export type DataArgs<K extends ActionName> = Record<never, never> extends DataOf<K> ? [data?: DataOf<K>] : [data: DataOf<K>];
+
+/** A call of any of the actions K (all of them by default), each typed by its own declaration. */
+export type CallAction<K extends JsonActionName = JsonActionName> = <A extends K>(action: A, ...data: DataArgs<A>) => Promise<ActionAnswer<A>>;
+
+/** A call of the one action a flow uses. */
+export type CallOf<K extends JsonActionName> = (action: K, ...data: DataArgs<K>) => Promise<ActionAnswer<K>>;
