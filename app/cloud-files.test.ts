@@ -65,7 +65,7 @@ describe('cloud files', () => {
     ['no application opens the type', {}, (c) => c.downloadAndOpen('cloud://x.pdf', 'pdf'), 'openDocument failed', ['loading:下载中…', 'hide', 'toast:打开失败，请安装 WPS 等办公应用']],
   ])('%s', async (_name, answers, run, message, expectedEvents) => {
     const { cloud, events } = setup(answers);
-    await expect(run(cloud)).rejects.toThrow(new Error(message));
+    await expect(run(cloud)).rejects.toThrow(message);
     expect(events).toStrictEqual(expectedEvents);
   });
 });

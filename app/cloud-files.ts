@@ -36,9 +36,21 @@ const MIME_TYPES: Record<string, string> = {
 
 export const mimeTypeOf = (type: string): string => MIME_TYPES[type.toLowerCase()] ?? 'application/octet-stream';
 
-function refusal(result: { error?: unknown } | undefined, fallback: string): Error {
+/** The server turned the call down (as opposed to no answer at all); its message is meant for the user. */
+export class CloudRefusal extends Error {
+  override name = 'CloudRefusal';
+  constructor(
+    message: string,
+    /** The signed-out photo allowance is spent. */
+    readonly usedUp = false,
+  ) {
+    super(message);
+  }
+}
+
+function refusal(result: { error?: unknown; usedUp?: unknown } | undefined, fallback: string): Error {
   const error = result?.error;
-  return new Error(typeof error === 'string' && error !== '' ? error : fallback);
+  return new CloudRefusal(typeof error === 'string' && error !== '' ? error : fallback, result?.usedUp === true);
 }
 
 /** A readable name for the copy: the ID's last segment, ending in the document type. */

@@ -41,7 +41,8 @@ export const uploadImageData = z.strictObject({
   ext: textOf(16),
 });
 export type UploadImageData = z.infer<typeof uploadImageData>;
-export type UploadImageResult = { ok: true; fileID: string } | { ok: false; error: string };
+/** `usedUp` marks the signed-out photo allowance spent, which signing in lifts. */
+export type UploadImageResult = { ok: true; fileID: string } | { ok: false; error: string; usedUp?: true };
 
 export const getFileUrlData = z.strictObject({
   fileID: textOf(200),

@@ -5,6 +5,7 @@ import type { CallOf } from '@/contract/actions';
 import { MAX_PHOTO_SIDE, PHOTO_QUALITY, reducedSize } from '@/logic/moisture/photo-size';
 import { readHistory, recordRange, type HistoryEntry, type HistoryStore } from '@/logic/moisture/history';
 import { errorText } from '@/logic/values/stored';
+import { CloudRefusal } from '@/app/cloud-files';
 import { ANALYSE_ERROR, historyWorthy, moistureCard, readMoistureAnswer, type MoistureResult } from '@/logic/moisture/result';
 
 export const ANALYSE_TOAST_MS = 2500;
@@ -78,8 +79,9 @@ export function createMoistureFlow({ camera, uploadImage, callAction, ui, kv, si
         } else {
           message = { text: answer.reason, ms: ANALYSE_TOAST_MS, signIn: answer.usedUp && !signedIn() };
         }
-      } catch {
-        message = { text: ANALYSE_ERROR };
+      } catch (err) {
+        // A refused upload says why (a spent allowance, a picture that does not decode, a full store); no answer at all is a plain failure.
+        message = err instanceof CloudRefusal ? { text: err.message, ms: ANALYSE_TOAST_MS, signIn: err.usedUp && !signedIn() } : { text: ANALYSE_ERROR };
       } finally {
         busy.value = false;
         ui.hideLoading();

@@ -6,6 +6,7 @@ import { PAGE_ENTRY } from '@/app/page-hooks';
 import { setServices, type Services } from '@/app/services';
 import { createStore, setActiveStore } from '@/app/store';
 import { configureGateway } from '@/app/gateway';
+import { CloudRefusal } from '@/app/cloud-files';
 import { createMemoryDriver } from '@/platform/storage/memory';
 import { createMemoryFiles } from '@/platform/files/memory';
 import type { CameraPort, PickedImage } from '@/platform/camera';
@@ -56,9 +57,12 @@ describe('moisture flow', () => {
     ['a refusal toasts its reason', [{ ok: false, reason: '今日识别次数已用完，请明天再试' }], {}, ['toast 今日识别次数已用完，请明天再试 2500']],
     ['a refusal without reason', [{ ok: false }], {}, ['toast 识别失败 2500']],
     // Signed out, the spent allowance is lifted by signing in; an unreadable picture is not.
-    ['a spent allowance, signed out', [{ ok: false, reason: USED_UP_SIGNED_OUT, remain: 0 }], { signedIn: () => false }, [`sign-in ${USED_UP_SIGNED_OUT}`]],
-    ['an unreadable picture, signed out', [{ ok: false, reason: '图片无法识别，请重新拍摄', remain: 2 }], { signedIn: () => false }, ['toast 图片无法识别，请重新拍摄 2500']],
+    ['a spent allowance, signed out', [{ ok: false, reason: USED_UP_SIGNED_OUT, remain: 0 }], { signedIn: (): boolean => false }, [`sign-in ${USED_UP_SIGNED_OUT}`]],
+    ['an unreadable picture, signed out', [{ ok: false, reason: '图片无法识别，请重新拍摄', remain: 2 }], { signedIn: (): boolean => false }, ['toast 图片无法识别，请重新拍摄 2500']],
     ['a failed upload', [], { uploadImage: async () => Promise.reject(new Error('上传失败')) }, ['toast 识别失败，请重试']],
+    // Signed out, the allowance is taken at the upload, so the upload is what says it is spent.
+    ['an upload refused for a spent allowance, signed out', [], { uploadImage: async () => Promise.reject(new CloudRefusal('今日免登录上传次数已用完，登录后可继续使用', true)), signedIn: (): boolean => false }, ['sign-in 今日免登录上传次数已用完，登录后可继续使用']],
+    ['an upload refused for its picture', [], { uploadImage: async () => Promise.reject(new CloudRefusal('图片已损坏或无法读取，请重新选择')) }, ['toast 图片已损坏或无法读取，请重新选择 2500']],
     ['a failed call', [], { callAction: async () => Promise.reject(new Error('网络请求超时')) }, ['toast 识别失败，请重试']],
     ['no kernels', [{ ...CLOSEUP, scene_check: 'not_corn' }], {}, []],
     ['a close-up without an estimate', [{ ...CLOSEUP, moisture: undefined }], {}, []],

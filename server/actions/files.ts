@@ -21,7 +21,7 @@ export const SIGNED_OUT_FILE_MS = 3_600_000;
 
 const MB = 1024 * 1024;
 
-type Hold = { ok: true; release(): Promise<void> } | { ok: false; error: string };
+type Hold = { ok: true; release(): Promise<void> } | { ok: false; error: string; usedUp?: true };
 
 /**
  * Room for `size` more bytes of this caller: an account within its storage budget; a signed-out
@@ -36,7 +36,7 @@ async function holdRoom(ctx: ActionContext, size: number): Promise<Hold> {
     return fits ? { ok: true, release: async () => undefined } : { ok: false, error: accountFullMessage(files.accountBudget / MB) };
   }
   const use = await takeDaily(ctx.db, photoBucket(ctx.scope), moisture.dailyPerAddress, ctx.now);
-  if (!use.ok) return { ok: false, error: FILE_MESSAGES.uploadsUsedUp };
+  if (!use.ok) return { ok: false, error: FILE_MESSAGES.uploadsUsedUp, usedUp: true };
   const bytesBucket = `upload-bytes:${ctx.scope}`;
   const bytes = await takeDaily(ctx.db, bytesBucket, files.addressDailyBudget, ctx.now, size);
   if (!bytes.ok) {
@@ -61,7 +61,7 @@ export const uploadImage = defineAction('uploadImage', {
     // A reserve is kept for the database, so sign-in and everything else still has room to write.
     if (await lowOnSpace(ctx.services.files.store, ctx.settings.files.minFreeSpace)) return fail(FILE_MESSAGES.noSpace);
     const room = await holdRoom(ctx, image.bytes.length);
-    if (!room.ok) return fail(room.error);
+    if (!room.ok) return room.usedUp ? { ok: false, error: room.error, usedUp: true } : fail(room.error);
     try {
       const expiresAt = ctx.account ? null : ctx.now + SIGNED_OUT_FILE_MS;
       return { ok: true, fileID: await saveFile(ctx, ctx.scope, image.bytes, image.type, ctx.now, expiresAt) };

@@ -113,7 +113,7 @@ describe.each(engines())('aiCornMoisture on $name', (engine) => {
   it.each([
     ['an account', 10, true, { ok: false, reason: M.usedUp, error: M.usedUp, remain: 0 }],
     // Signed out, each upload takes a use: the one past the allowance is refused.
-    ['a signed-out address', 3, false, { ok: false, error: FILE_MESSAGES.uploadsUsedUp }],
+    ['a signed-out address', 3, false, { ok: false, error: FILE_MESSAGES.uploadsUsedUp, usedUp: true }],
   ])('allows %s %i analyses a China day; a failed one does not count', async (_name, limit, signedIn, refusal) => {
     await start();
     clock = LAST_MS_OF_A_CHINA_DAY - 60_000;
@@ -139,7 +139,7 @@ describe.each(engines())('aiCornMoisture on $name', (engine) => {
     expect(await call('aiCornMoisture', { fileID: first }, who)).toMatchObject({ ok: true, remain: 1 });
     // The allowance is the address's, whether the photo is analysed or not.
     expect(await analyse(pictures.get('dryKernels')!, who)).toMatchObject({ ok: true, remain: 0 });
-    expect(await analyse(pictures.get('dryKernels')!, who)).toStrictEqual({ ok: false, error: FILE_MESSAGES.uploadsUsedUp });
+    expect(await analyse(pictures.get('dryKernels')!, who)).toStrictEqual({ ok: false, error: FILE_MESSAGES.uploadsUsedUp, usedUp: true });
   });
 
   describe('with a vision model', () => {
