@@ -5,7 +5,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createStore, setActiveStore } from '@/app/store';
 import { createMemoryDriver } from '@/platform/storage/memory';
 import { sealRecord, type Ledger, type LedgerRecord } from '@/logic/ledger';
-import { fakeSync } from './fake-sync';
+import { fakeSync } from './sync/fake-sync';
 import { createLedgerState, LEDGER_PAGE } from './ledger-state';
 import ReportTab from './report-tab.vue';
 
