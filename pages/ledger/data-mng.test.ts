@@ -7,12 +7,12 @@ import { createStore, setActiveStore } from '@/app/store';
 import { createMemoryDriver } from '@/platform/storage/memory';
 import type { LedgerRecord } from '@/logic/ledger';
 import { profile, record } from '@/logic/ledger/test-support';
-import type { FakeSync } from './fake-sync';
+import type { FakeSync } from './sync/fake-sync';
 import DataPage from './data-mng.vue';
 
 const wiring = vi.hoisted(() => ({ sync: null as FakeSync | null, autoUpload: [] as boolean[], importOnDataPage: false }));
 vi.mock('@/app/ledger-sync', async () => {
-  const { fakeSync } = await import('./fake-sync');
+  const { fakeSync } = await import('./sync/fake-sync');
   return {
     createPageLedgerSync(page: { autoUpload: boolean }) {
       wiring.autoUpload.push(page.autoUpload);

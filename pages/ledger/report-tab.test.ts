@@ -5,7 +5,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createStore, setActiveStore } from '@/app/store';
 import { createMemoryDriver } from '@/platform/storage/memory';
 import { sealRecord, type Ledger, type LedgerRecord } from '@/logic/ledger';
-import { fakeSync } from './fake-sync';
+import { fakeSync } from './sync/fake-sync';
 import { createLedgerState, LEDGER_PAGE } from './ledger-state';
 import ReportTab from './report-tab.vue';
 
@@ -59,7 +59,7 @@ describe('report tab', () => {
     // The picker starts on the current month.
     button(w, `${thisMonth} ▾`);
     await button(w, '查看汇总').trigger('click');
-    const lines = () => w.findAll('.rp-line').map((l) => l.text());
+    const lines = () => w.findAll('.rp-lines .pl-result-row').map((l) => l.text());
     expect(w.get('.rp-result-title').text()).toBe(`月度汇总 · ${thisMonth}（口径：按折干吨）`);
     expect(lines()).toEqual(['期初结存0.0 吨', '本月购进1 笔 · 20.0 吨 · 40000 元', '本月销售0 笔 · 0.0 吨 · 0 元', '月末库存20.0 吨 · 当前加权 2000.0 元/吨']);
     expect(w.findAll('.rp-table td').map((c) => c.text())).toEqual(['商品粮', '20.0']);

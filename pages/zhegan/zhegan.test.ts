@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import ZheganPage from './zhegan.vue';
 
-const price = (w: VueWrapper) => w.get('.zg-price').text();
+const price = (w: VueWrapper) => w.get('.zg-result .pl-result-figure').text();
 
 describe('zhegan page', () => {
   it('recomputes from quick buttons and typing', async () => {

@@ -39,7 +39,7 @@ describe('quality pricing page', () => {
 
     await field(w, '挂牌基准价').setValue('0');
     await settle();
-    expect(w.get('.zj-price').text()).toBe('--');
+    expect(w.get('.zj-result .pl-result-figure').text()).toBe('--');
     expect(w.find('table').exists()).toBe(false);
     expect(driver.data.get('zj_last_result_v1')).toMatchObject({ water: 16, basePrice: 1.05 });
   });
@@ -124,7 +124,7 @@ describe('quality pricing page', () => {
     await button(w, '保存').trigger('click');
     expect(await lastToast()).toBe('自定义标准与规则已保存');
     // Saved but not selected: the page still prices under 国标三等.
-    expect(w.get('.zj-price').text()).toBe('0.947 元/斤');
+    expect(w.get('.zj-result .pl-result-figure').text()).toBe('0.947 元/斤');
 
     await button(w, '国标三等 ▾').trigger('click');
     await w.findAll('.van-action-sheet__item').find((b) => b.text() === '自定义标准')!.trigger('click');

@@ -39,7 +39,7 @@ function open(l: Ledger = ledger, page: object = {}) {
   return { w, saved };
 }
 
-const generateText = (w: VueWrapper) => w.get('.tl-generate').text();
+const generateText = (w: VueWrapper) => w.get('.tl-batch-footer .pl-dialog-confirm').text();
 const batchItems = (w: VueWrapper) => w.findAll('.tl-batch-item').map((i) => i.text());
 
 afterEach(() => {
@@ -94,7 +94,7 @@ describe('tally tab', () => {
 
     await button(again.w, '生成 2 张（保存相册）').trigger('click');
     expect(generateText(again.w)).toBe('生成中…');
-    expect(again.w.get('.tl-generate').attributes()).toHaveProperty('disabled');
+    expect(again.w.get('.tl-batch-footer .pl-dialog-confirm').attributes()).toHaveProperty('disabled');
     await vi.waitFor(() => expect(again.saved).toHaveLength(2), { timeout: 2000 });
     expect(again.saved).toEqual(['码单_MD-20250301-001', '码单_MD-20250320-001']);
     await settle();

@@ -8,7 +8,7 @@ import { CORRUPT_MESSAGE, type LedgerRecord } from '@/logic/ledger';
 import { profile, record } from '@/logic/ledger/test-support';
 import DataCard from './data-card.vue';
 import { fakeSync, type FakeSync } from './fake-sync';
-import { createLedgerState, LEDGER_PAGE } from './ledger-state';
+import { createLedgerState, LEDGER_PAGE } from '../ledger-state';
 
 let mounted: VueWrapper | null = null;
 function open(records: LedgerRecord[], options: { sync?: FakeSync; importHere?: boolean; extra?: Record<string, unknown> } = {}) {
