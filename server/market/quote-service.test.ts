@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer as startFeed, type TestServer as Feed } from '../../app/test-server';
+import { getFuturesQuoteData } from '../../contract/market';
 import { engines } from '../test-support';
 import type { Db } from '../db/database';
 import { writeConfig } from '../config-store';
@@ -171,6 +172,19 @@ describe.each(engines())('quote service on $name', (engine) => {
     expect(answer).toMatchObject({ ok: true, quote: { name: SAMPLE_NAME, date: WED }, daily: [{ date: WED }] });
     const row = await db.kysely.selectFrom('futures_daily').select(['sample', 'source']).executeTakeFirstOrThrow();
     expect(row).toEqual({ sample: 1, source: 'sample' });
+  });
+});
+
+describe('getFuturesQuote data', () => {
+  it.each([
+    [{}, true],
+    [{ code: 'nf_C0' }, true],
+    [{ codes: ['nf_C0'] }, true],
+    [{ codes: ['nf_C0', 'nf_M0'] }, false],
+    [{ symbol: 'nf_C0' }, false],
+    [{ code: 7 }, false],
+  ])('%j is accepted: %s', (data, accepted) => {
+    expect(getFuturesQuoteData.safeParse(data).success).toBe(accepted);
   });
 });
 
