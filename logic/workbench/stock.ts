@@ -5,7 +5,7 @@ import type { LedgerKeyValue, WriteResult } from '../ledger/key-value';
 import { finite } from '../ledger/records';
 import { readNumber } from '../numbers/read-number';
 import { shortest } from '../numbers/decimal-text';
-import { isRecord, parseStored } from '../values/stored';
+import { isRecord, parseStored, storedText } from '../values/stored';
 import { writeText, type Writer } from '../lirun/stored-write';
 
 export const MANUAL_STOCK_KEY = 'workbench_manual_stock_v1';
@@ -49,7 +49,7 @@ export function readStockSummary(store: Reader): StockSummary {
       const sign = r.bizType === 'in' || r.bizType === 'adj' ? 1 : r.bizType === 'out' || r.bizType === 'loss' || r.bizType === 'self' ? -1 : 0;
       if (sign !== 0) byPid.set(r.pid, (byPid.get(r.pid) ?? 0) + sign * finite(r.dryQty));
     }
-    const entities = ledger.profiles.map((p) => ({ pid: p.id, name: p.name || '主体', stock: p.initStock + (byPid.get(p.id) ?? 0) }));
+    const entities = ledger.profiles.map((p) => ({ pid: p.id, name: storedText(p.name) || '主体', stock: p.initStock + (byPid.get(p.id) ?? 0) }));
     return { total: entities.reduce((sum, e) => sum + e.stock, 0), fromLedger: true, entities };
   } catch {
     return { total: 0, fromLedger: false, entities: [] };
