@@ -2,17 +2,23 @@
 import { FEATURE_FLAGS, type AppConfig, type ShareConfig, type UpdateAnnouncement } from '../contract/config';
 import type { Db } from './db/database';
 
-export type ConfigKey = 'app' | 'appUpdate' | 'share';
+export type ConfigKey = 'app' | 'appUpdate' | 'share' | 'tradingCalendar';
+
+/** Exchange holidays ("YYYY-MM-DD", China dates) on which no session runs, weekdays included. */
+export interface TradingCalendarConfig {
+  holidays: string[];
+}
 
 /** The embedded default turns every feature on. */
 export function defaultAppConfig(): AppConfig {
   return { featureFlags: Object.fromEntries(FEATURE_FLAGS.map((f) => [f, true])), research: { enabled: true } };
 }
 
-const DEFAULTS: { app: () => AppConfig; appUpdate: () => UpdateAnnouncement; share: () => ShareConfig } = {
+const DEFAULTS: { app: () => AppConfig; appUpdate: () => UpdateAnnouncement; share: () => ShareConfig; tradingCalendar: () => TradingCalendarConfig } = {
   app: defaultAppConfig,
   appUpdate: () => ({}),
   share: () => ({}),
+  tradingCalendar: () => ({ holidays: [] }),
 };
 
 type ValueOf<K extends ConfigKey> = ReturnType<(typeof DEFAULTS)[K]>;

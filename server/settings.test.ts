@@ -36,6 +36,12 @@ describe('readSettings', () => {
       PELLUNIX_FILES_ADDRESS_DAILY_MB: '0',
       PELLUNIX_FILES_MIN_FREE_MB: '2048',
       PELLUNIX_WORKERS: '3',
+      PELLUNIX_QUOTE_URL: 'https://feed.example.com/quotes?list={symbol}',
+      PELLUNIX_QUOTE_FORMAT: 'json',
+      PELLUNIX_QUOTE_FIELDS: 'last=data.price, open=data.open,high=data.high,low=data.low,prevSettle=data.pre',
+      PELLUNIX_QUOTE_CHARSET: 'utf-8',
+      PELLUNIX_QUOTE_REFERER: 'https://feed.example.com/',
+      PELLUNIX_QUOTE_TIMEOUT_MS: '3000',
     };
     expect(readSettings(env)).toStrictEqual({
       host: '0.0.0.0',
@@ -64,6 +70,16 @@ describe('readSettings', () => {
       ledger: { key: 'ab'.repeat(32) },
       workers: 3,
       moisture: { dailyPerAccount: 20, dailyPerAddress: 0 },
+      quote: {
+        // A feed address alone chooses the HTTP feed.
+        provider: 'http',
+        url: 'https://feed.example.com/quotes?list={symbol}',
+        format: 'json',
+        fields: { last: 'data.price', open: 'data.open', high: 'data.high', low: 'data.low', prevSettle: 'data.pre' },
+        charset: 'utf-8',
+        referer: 'https://feed.example.com/',
+        timeoutMs: 3000,
+      },
     });
   });
 
@@ -72,6 +88,11 @@ describe('readSettings', () => {
     [{ PELLUNIX_S3_BUCKET: 'files' }, /PELLUNIX_S3_ENDPOINT[\s\S]*PELLUNIX_S3_ACCESS_KEY_ID/],
     [{ PELLUNIX_S3_ENDPOINT: 'https://s3.example.com', PELLUNIX_S3_ACCESS_KEY_ID: 'a', PELLUNIX_S3_SECRET_ACCESS_KEY: 'b' }, /PELLUNIX_S3_BUCKET/],
     [{ PELLUNIX_AI_BASE_URL: 'https://llm.example.com/v1' }, /PELLUNIX_AI_MODEL/],
+    [{ PELLUNIX_QUOTE_PROVIDER: 'http' }, /PELLUNIX_QUOTE_URL must be set/],
+    // The feed symbol has to go somewhere; an address without it would quote one fixed thing for every contract.
+    [{ PELLUNIX_QUOTE_URL: 'https://feed.example.com/nf_C0' }, /PELLUNIX_QUOTE_URL/],
+    [{ PELLUNIX_QUOTE_URL: 'https://feed.example.com/{symbol}', PELLUNIX_QUOTE_FIELDS: 'last=8,open=2' }, /PELLUNIX_QUOTE_FIELDS must name high, low, prevSettle/],
+    [{ PELLUNIX_QUOTE_URL: 'https://feed.example.com/{symbol}', PELLUNIX_QUOTE_FORMAT: 'json' }, /PELLUNIX_QUOTE_FIELDS must be set/],
   ])('refuses an incomplete address or bucket setting: %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });
@@ -80,6 +101,7 @@ describe('readSettings', () => {
     ['PELLUNIX_FILE_SIGNING_KEY', 'too-short-secret'],
     ['PELLUNIX_S3_ENDPOINT', 'https://user:hunter2@s3.example.com'],
     ['PELLUNIX_AI_BASE_URL', 'https://user:hunter2@llm.example.com/v1'],
+    ['PELLUNIX_QUOTE_URL', 'https://user:hunter2@feed.example.com/{symbol}'],
   ])('refuses a bad %s without repeating it', (name, value) => {
     const read = () => readSettings({ [name]: value, PELLUNIX_S3_BUCKET: 'files', PELLUNIX_S3_ACCESS_KEY_ID: 'a', PELLUNIX_S3_SECRET_ACCESS_KEY: 'b' });
     expect(read).toThrow(name);
@@ -95,6 +117,9 @@ describe('readSettings', () => {
     ['PELLUNIX_BODY_LIMIT', '1e6'],
     ['PELLUNIX_LOG_LEVEL', 'loud'],
     ['PELLUNIX_MOISTURE_DAILY_ACCOUNT', 'ten'],
+    ['PELLUNIX_QUOTE_PROVIDER', 'live'],
+    ['PELLUNIX_QUOTE_FIELDS', 'last=eight'],
+    ['PELLUNIX_QUOTE_CHARSET', 'klingon'],
     // Past what the daily byte count can hold.
     ['PELLUNIX_FILES_ADDRESS_DAILY_MB', '1025'],
     ['PELLUNIX_TRUSTED_PROXY', 'proxy.internal'],

@@ -67,6 +67,29 @@ export interface Settings {
     /** Signed-out use, per client address. */
     dailyPerAddress: number;
   };
+  quote: QuoteSettings;
+}
+
+export const QUOTE_PROVIDERS = ['sample', 'http', 'off'] as const;
+export const QUOTE_FORMATS = ['delimited', 'json'] as const;
+export const QUOTE_FIELDS = ['name', 'last', 'open', 'high', 'low', 'prevSettle', 'settle', 'openInterest', 'volume', 'date', 'time'] as const;
+export type QuoteField = (typeof QUOTE_FIELDS)[number];
+const REQUIRED_QUOTE_FIELDS: readonly QuoteField[] = ['last', 'open', 'high', 'low', 'prevSettle'];
+
+/** Where futures quotes come from. */
+export interface QuoteSettings {
+  provider: (typeof QUOTE_PROVIDERS)[number];
+  /** Address of the HTTP feed; "{symbol}" stands for the contract's feed symbol. */
+  url: string;
+  /** "delimited": comma-separated fields (inside the first pair of double quotes, if any); "json": one object. */
+  format: (typeof QUOTE_FORMATS)[number];
+  /** Each field's position (delimited) or dotted path (json). */
+  fields: Partial<Record<QuoteField, string>>;
+  /** Text encoding of the feed's answer. */
+  charset: string;
+  /** Sent as the Referer header when set; some feeds want one. */
+  referer: string;
+  timeoutMs: number;
 }
 
 export interface AiSettings {
@@ -112,6 +135,15 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   ledger: Object.freeze({ key: '' }),
   workers: 0,
   moisture: Object.freeze({ dailyPerAccount: 10, dailyPerAddress: 3 }),
+  quote: Object.freeze({
+    provider: 'sample',
+    url: '',
+    format: 'delimited',
+    fields: Object.freeze({ name: '0', time: '1', open: '2', high: '3', low: '4', last: '8', settle: '9', prevSettle: '10', openInterest: '13', volume: '14', date: '17' }),
+    charset: 'gbk',
+    referer: '',
+    timeoutMs: 4000,
+  }),
 });
 
 /** "10.0.0.5", "10.0.0.0/8", "fd00::/8". */
@@ -207,6 +239,8 @@ export function readSettings(env: Env = process.env): Settings {
   const aiModel = raw('PELLUNIX_AI_MODEL') ?? '';
   if (raw('PELLUNIX_AI_BASE_URL') && !aiModel) problems.push('PELLUNIX_AI_MODEL must be set with PELLUNIX_AI_BASE_URL');
 
+  const quote = readQuoteSettings(raw, int, problems);
+
   const settings: Settings = {
     host,
     port: int('PELLUNIX_PORT', DEFAULT_SETTINGS.port, 0, 65535),
@@ -242,7 +276,61 @@ export function readSettings(env: Env = process.env): Settings {
       dailyPerAccount: int('PELLUNIX_MOISTURE_DAILY_ACCOUNT', DEFAULT_SETTINGS.moisture.dailyPerAccount, 0, 100_000),
       dailyPerAddress: int('PELLUNIX_MOISTURE_DAILY_ADDRESS', DEFAULT_SETTINGS.moisture.dailyPerAddress, 0, 100_000),
     },
+    quote,
   };
   if (problems.length > 0) throw new SettingsError(`Invalid settings:\n  ${problems.join('\n  ')}`);
   return settings;
+}
+
+function readQuoteSettings(
+  raw: (name: string) => string | undefined,
+  int: (name: string, fallback: number, min: number, max: number) => number,
+  problems: string[],
+): QuoteSettings {
+  const d = DEFAULT_SETTINGS.quote;
+  const url = raw('PELLUNIX_QUOTE_URL') ?? '';
+  const provider = raw('PELLUNIX_QUOTE_PROVIDER') ?? (url ? 'http' : d.provider);
+  if (!(QUOTE_PROVIDERS as readonly string[]).includes(provider)) problems.push(`PELLUNIX_QUOTE_PROVIDER must be one of ${QUOTE_PROVIDERS.join(', ')}, got "${provider}"`);
+  if (url) {
+    const probe = URL.canParse(url.replaceAll('{symbol}', 'x')) ? new URL(url.replaceAll('{symbol}', 'x')) : null;
+    if (!probe || !['http:', 'https:'].includes(probe.protocol) || probe.username || probe.password || !url.includes('{symbol}')) {
+      problems.push('PELLUNIX_QUOTE_URL must be an http(s) address containing {symbol}, without a user name or password');
+    }
+  } else if (provider === 'http') {
+    problems.push('PELLUNIX_QUOTE_URL must be set with PELLUNIX_QUOTE_PROVIDER=http');
+  }
+  const format = raw('PELLUNIX_QUOTE_FORMAT') ?? d.format;
+  if (!(QUOTE_FORMATS as readonly string[]).includes(format)) problems.push(`PELLUNIX_QUOTE_FORMAT must be one of ${QUOTE_FORMATS.join(', ')}, got "${format}"`);
+  let fields: Partial<Record<QuoteField, string>> = d.fields;
+  const fieldText = raw('PELLUNIX_QUOTE_FIELDS');
+  if (fieldText !== undefined) {
+    fields = {};
+    for (const pair of fieldText.split(',')) {
+      const [key = '', where = ''] = pair.split('=').map((s) => s.trim());
+      if (!(QUOTE_FIELDS as readonly string[]).includes(key) || where === '' || (format === 'delimited' && !/^\d{1,3}$/.test(where))) {
+        problems.push(`PELLUNIX_QUOTE_FIELDS must be field=${format === 'delimited' ? 'position' : 'path'} pairs of ${QUOTE_FIELDS.join(', ')}, got "${pair}"`);
+        continue;
+      }
+      fields[key as QuoteField] = where;
+    }
+    const missing = REQUIRED_QUOTE_FIELDS.filter((f) => fields[f] === undefined);
+    if (missing.length > 0) problems.push(`PELLUNIX_QUOTE_FIELDS must name ${missing.join(', ')}`);
+  } else if (format !== 'delimited') {
+    problems.push('PELLUNIX_QUOTE_FIELDS must be set with PELLUNIX_QUOTE_FORMAT=json');
+  }
+  const charset = raw('PELLUNIX_QUOTE_CHARSET') ?? d.charset;
+  try {
+    new TextDecoder(charset);
+  } catch {
+    problems.push(`PELLUNIX_QUOTE_CHARSET must be a text encoding name, got "${charset}"`);
+  }
+  return {
+    provider: provider as QuoteSettings['provider'],
+    url,
+    format: format as QuoteSettings['format'],
+    fields,
+    charset,
+    referer: raw('PELLUNIX_QUOTE_REFERER') ?? '',
+    timeoutMs: int('PELLUNIX_QUOTE_TIMEOUT_MS', d.timeoutMs, 100, 7000),
+  };
 }

@@ -10,6 +10,7 @@ import * as m001 from './migrations/001-initial';
 import * as m002 from './migrations/002-daily-allowances';
 import * as m003 from './migrations/003-ledger-copies';
 import * as m004 from './migrations/004-idempotency-claims';
+import * as m005 from './migrations/005-futures-daily';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -27,6 +28,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '002-daily-allowances': m002,
   '003-ledger-copies': m003,
   '004-idempotency-claims': m004,
+  '005-futures-daily': m005,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

@@ -120,6 +120,27 @@ export interface LedgerAccountTable {
   next_seq: number;
 }
 
+export interface FuturesDailyTable {
+  /** The contract code as clients name it ("nf_C0"). */
+  code: string;
+  /** Trading day, "YYYY-MM-DD". */
+  date: string;
+  open: number;
+  high: number;
+  low: number;
+  /** The last price while the day trades, then its close. */
+  close: number;
+  settle: number | null;
+  prev_settle: number | null;
+  open_interest: number | null;
+  volume: number | null;
+  /** Where the bar came from: the feed's host, "sample", or an import's name. */
+  source: string;
+  /** 1 for a made-up bar of the built-in sample feed. */
+  sample: number;
+  updated_at: number;
+}
+
 export interface Database {
   accounts: AccountTable;
   sessions: SessionTable;
@@ -133,6 +154,7 @@ export interface Database {
   daily_allowances: DailyAllowanceTable;
   ledger_entries: LedgerEntryTable;
   ledger_accounts: LedgerAccountTable;
+  futures_daily: FuturesDailyTable;
 }
 
 export type { Generated };
