@@ -1,0 +1,86 @@
+// The decision store (decisions_v1): JSON text of an array of decision records, one per type and local day.
+import type { LedgerKeyValue, WriteResult } from '../ledger/key-value';
+import { writeText } from '../lirun/stored-write';
+import { DECISIONS_CORRUPT_KEY, DECISIONS_KEY } from './keys';
+import { dedupeDecisions } from './merge';
+import { dayKey, readDecision, type DecisionRecord } from './record';
+
+type Parsed = { kind: 'absent' } | { kind: 'list'; items: unknown[] } | { kind: 'unreadable' };
+
+function parseList(raw: unknown): Parsed {
+  if (raw === '' || raw === null || raw === undefined) return { kind: 'absent' };
+  let value: unknown = raw;
+  if (typeof raw === 'string') {
+    try {
+      value = JSON.parse(raw);
+    } catch {
+      return { kind: 'unreadable' };
+    }
+  }
+  if (value === null) return { kind: 'absent' };
+  return Array.isArray(value) ? { kind: 'list', items: value } : { kind: 'unreadable' };
+}
+
+function safeGet(store: Pick<LedgerKeyValue, 'get'>, key: string): unknown {
+  try {
+    return store.get(key);
+  } catch {
+    return '';
+  }
+}
+
+/** The stored list, read and de-duplicated; empty when absent or unreadable. */
+export function loadDecisions(store: Pick<LedgerKeyValue, 'get'>): DecisionRecord[] {
+  const parsed = parseList(safeGet(store, DECISIONS_KEY));
+  return parsed.kind === 'list' ? dedupeDecisions(parsed.items.map(readDecision)) : [];
+}
+
+function rawText(raw: unknown): string {
+  if (typeof raw === 'string') return raw;
+  try {
+    return JSON.stringify(raw) ?? String(raw);
+  } catch {
+    return String(raw);
+  }
+}
+
+/**
+ * Writes the list de-duplicated. A stored value that could not be read is first copied to
+ * decisions_corrupt_v1, and nothing replaces it unless that copy was written.
+ */
+export async function saveDecisions(store: Pick<LedgerKeyValue, 'get' | 'set'>, list: readonly DecisionRecord[]): Promise<WriteResult> {
+  const raw = safeGet(store, DECISIONS_KEY);
+  const text = JSON.stringify(dedupeDecisions(list));
+  if (parseList(raw).kind === 'unreadable') {
+    const copy = rawText(raw);
+    if (safeGet(store, DECISIONS_CORRUPT_KEY) !== copy) {
+      const kept = await writeText(store, DECISIONS_CORRUPT_KEY, copy);
+      if (!kept.ok) return kept;
+      // A save that started meanwhile found the copy in place and wrote a newer list already.
+      if (safeGet(store, DECISIONS_KEY) !== raw) return { ok: true };
+    }
+  }
+  return writeText(store, DECISIONS_KEY, text);
+}
+
+/**
+ * The list with `record` in place of the first record of the same type and local day, which keeps its rid
+ * and createdAt; appended when there is none.
+ */
+export function upsertDecision(list: readonly DecisionRecord[], record: DecisionRecord): DecisionRecord[] {
+  const key = dayKey(record);
+  const i = list.findIndex((r) => dayKey(r) === key);
+  if (i < 0) return [...list, record];
+  const next = [...list];
+  next[i] = { ...record, rid: list[i]!.rid, createdAt: list[i]!.createdAt };
+  return next;
+}
+
+/** Replaces the record with the same rid, or appends it. */
+export function replaceByRid(list: readonly DecisionRecord[], record: DecisionRecord): DecisionRecord[] {
+  const i = list.findIndex((r) => r.rid === record.rid);
+  if (i < 0) return [...list, record];
+  const next = [...list];
+  next[i] = record;
+  return next;
+}
