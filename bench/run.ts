@@ -19,6 +19,7 @@ const BENCHMARKS = [
   'moisture.ts',
   'ledger-sync.ts',
   'lirun.ts',
+  'decision.ts',
 ];
 
 const LEFTOVER_GRACE_MS = 3000;

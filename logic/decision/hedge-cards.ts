@@ -91,17 +91,17 @@ export function marginPlan(funds: number, fut: number, rate: number, tons: numbe
   if (!(funds > 0) || !(fut > 0)) return { ok: false, reason: NO_FUNDS };
   const c = (fut * LOT_TONS * (rate || 10)) / 100;
   if (!(c > 0)) return { ok: false, reason: NO_MARGIN_RATE };
-  const hedgeLots = Math.ceil(roundTo(tons / LOT_TONS, 9));
+  const hedgeLots = Math.ceil(tons / LOT_TONS);
   const used = hedgeLots * c;
   const remain = funds - used;
   return {
     ok: true,
     perLot: roundTo(c, 0),
-    maxLots: Math.floor(roundTo(funds / c, 9)),
+    maxLots: Math.floor(funds / c),
     hedgeLots,
     marginUsed: roundTo(used, 0),
     remain: roundTo(remain, 0),
-    canAddLots: remain > 0 ? Math.floor(roundTo(remain / c, 9)) : 0,
+    canAddLots: remain > 0 ? Math.floor(remain / c) : 0,
     tpPoint: roundTo((c * MAINTAIN_PCT) / 10, 1),
     maintainPct: MAINTAIN_PCT,
   };

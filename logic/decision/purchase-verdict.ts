@@ -39,9 +39,7 @@ export function purchaseVerdict(inputs: BuyInputs | null): PurchaseVerdict {
   const n = maxBuyJin(params);
   if (a === null || n === null) return { ok: false, reason: D1_INCOMPLETE };
   const o = a - n;
-  // Compared as the decimal values they stand for, so a space of exactly 0.01 is not lost to float noise.
-  const space = roundTo(o, 9);
-  const tag: PurchaseTag = n > 0 ? (space >= 0.01 ? 'buy_ok' : space > 0 ? 'buy_thin' : 'price_high') : 'price_high';
+  const tag: PurchaseTag = n > 0 ? (o >= 0.01 ? 'buy_ok' : o > 0 ? 'buy_thin' : 'price_high') : 'price_high';
   const i = inputNumber(inputs, 'buy');
   const curBuy = i > 0 ? i : null;
   const target = params.target;

@@ -36,7 +36,7 @@ describe('D1 purchase verdict', () => {
     [0.01, 'buy_ok', '今天可收'],
     [0.009, 'buy_thin', '可收但无安全边际'],
   ])('a space of %d 元/斤 is %s', (space, tag, text) => {
-    const base = { ...defaults(), reverse: true, target: 0 };
+    const base = { ...defaultParams(), reverse: true, target: 0 };
     const r = computeProfit(base);
     // The purchase price falls by the target per dry ton × output ÷ (1 + k) ÷ (2000 × qty).
     const k = (base.rate / 100) * (base.days / 365);

@@ -29,10 +29,23 @@ function safeGet(store: Pick<LedgerKeyValue, 'get'>, key: string): unknown {
   }
 }
 
+// The last text read or written with its list: a refresh that finds the same text does not parse it again
+// (thousands of records take longer to parse than the rest of the refresh). Records are never changed in
+// place, so the list can be shared; each caller gets its own array.
+let lastText: string | null = null;
+let lastList: readonly DecisionRecord[] = [];
+
 /** The stored list, read and de-duplicated; empty when absent or unreadable. */
 export function loadDecisions(store: Pick<LedgerKeyValue, 'get'>): DecisionRecord[] {
-  const parsed = parseList(safeGet(store, DECISIONS_KEY));
-  return parsed.kind === 'list' ? dedupeDecisions(parsed.items.map(readDecision)) : [];
+  const raw = safeGet(store, DECISIONS_KEY);
+  if (typeof raw === 'string' && raw === lastText) return [...lastList];
+  const parsed = parseList(raw);
+  const list = parsed.kind === 'list' ? dedupeDecisions(parsed.items.map(readDecision)) : [];
+  if (typeof raw === 'string') {
+    lastText = raw;
+    lastList = list;
+  }
+  return [...list];
 }
 
 function rawText(raw: unknown): string {
@@ -50,7 +63,8 @@ function rawText(raw: unknown): string {
  */
 export async function saveDecisions(store: Pick<LedgerKeyValue, 'get' | 'set'>, list: readonly DecisionRecord[]): Promise<WriteResult> {
   const raw = safeGet(store, DECISIONS_KEY);
-  const text = JSON.stringify(dedupeDecisions(list));
+  const deduped = dedupeDecisions(list);
+  const text = JSON.stringify(deduped);
   if (parseList(raw).kind === 'unreadable') {
     const copy = rawText(raw);
     if (safeGet(store, DECISIONS_CORRUPT_KEY) !== copy) {
@@ -60,7 +74,11 @@ export async function saveDecisions(store: Pick<LedgerKeyValue, 'get' | 'set'>, 
       if (safeGet(store, DECISIONS_KEY) !== raw) return { ok: true };
     }
   }
-  return writeText(store, DECISIONS_KEY, text);
+  const written = writeText(store, DECISIONS_KEY, text);
+  // What is read back is what was written: JSON text of the same records.
+  lastText = text;
+  lastList = JSON.parse(text).map(readDecision);
+  return written;
 }
 
 /**
