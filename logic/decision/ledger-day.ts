@@ -1,9 +1,11 @@
 // The ledger day summary of the review sheet: the day's live purchases and sales in dry tons. The index is
 // built once per ledger change and answers every day after that without walking the ledger again.
+import type { LedgerKeyValue } from '../ledger/key-value';
+import { RECORDS_KEY } from '../ledger/keys';
 import type { LedgerRecord } from '../ledger/records';
 import { finite } from '../ledger/records';
-import { roundTo } from '../numbers/decimal-text';
-import { shortest } from '../numbers/decimal-text';
+import { roundTo, shortest } from '../numbers/decimal-text';
+import { isRecord, parseStored } from '../values/stored';
 
 export interface LedgerDay {
   count: number;
@@ -27,6 +29,20 @@ export function ledgerDays(records: readonly DayFields[]): LedgerDays {
     else if (r.bizType === 'out') d.outTons += finite(r.dryQty);
   }
   return days;
+}
+
+/**
+ * The index read straight from the stored ledger, without the ledger's migrations or writes; empty when the
+ * value is not an array or cannot be read. A page that holds the ledger passes its records to ledgerDays.
+ */
+export function readLedgerDays(store: Pick<LedgerKeyValue, 'get'>): LedgerDays {
+  let v: unknown;
+  try {
+    v = parseStored(store.get(RECORDS_KEY));
+  } catch {
+    return new Map();
+  }
+  return Array.isArray(v) ? ledgerDays(v.filter(isRecord) as unknown as DayFields[]) : new Map();
 }
 
 const tons = (t: number) => shortest(roundTo(t, 1));

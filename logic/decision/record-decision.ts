@@ -1,6 +1,7 @@
 // Recording a decision made by the decision centre: one record per type and local day.
 import type { LedgerKeyValue, WriteResult } from '../ledger/key-value';
 import { joinCopies } from './merge';
+import { plainCopy } from './plain-copy';
 import { dayKey, newRid, type DecisionRecord, type DecisionSnapshot } from './record';
 import { loadDecisions, saveDecisions, upsertDecision } from './store';
 
@@ -36,7 +37,7 @@ export function recordDecision(
     rid: newRid(opts.now, opts.random),
     type,
     createdAt: opts.now,
-    snapshot: structuredClone(snapshot),
+    snapshot: plainCopy(snapshot),
     conclusion,
     extra: {},
     status: 'pending',

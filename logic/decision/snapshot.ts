@@ -1,5 +1,6 @@
 // The snapshot a recorded decision keeps of what it was made from.
 import type { BuyInputs } from './buy-inputs';
+import { plainCopy } from './plain-copy';
 import type { HedgeEvaluation } from './hedge-evaluation';
 import type { DecisionSnapshot } from './record';
 
@@ -10,7 +11,7 @@ import type { DecisionSnapshot } from './record';
  */
 export function decisionSnapshot(buyInputs: BuyInputs | null, hedge: HedgeEvaluation, quoteLast: number | null): DecisionSnapshot {
   return {
-    lr: buyInputs ? structuredClone(buyInputs) : null,
+    lr: buyInputs ? plainCopy(buyInputs) : null,
     hg: { ...hedge.figures },
     basis: hedge.basis,
     basisPct: hedge.d4.ok ? hedge.d4.p : null,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { localDate } from '../dates/local-time';
 import { memoryStore, record as ledgerRecord } from '../ledger/test-support';
 import { DECISIONS_CORRUPT_KEY, DECISIONS_KEY } from './keys';
-import { ledgerDays, ledgerDaySummary } from './ledger-day';
+import { ledgerDays, ledgerDaySummary, readLedgerDays } from './ledger-day';
 import { chinaMorning, saveManualRecord } from './manual-record';
 import { mergeDownload } from './merge';
 import { emptySnapshot } from './record';
@@ -36,6 +36,13 @@ describe('recording decisions', () => {
     expect(loadDecisions(store)).toEqual([
       reviewed({ rid: 'd1_1', createdAt: at(2025, 3, 1, 9), conclusion: '新', snapshot: snap, updatedAt: at(2025, 3, 1, 16) }),
     ]);
+  });
+
+  it('copies a snapshot a page holds as reactive state', async () => {
+    const store = memoryStore();
+    const snap = new Proxy({ ...emptySnapshot(), lr: new Proxy({ qty: 100 }, {}) }, {});
+    await recordDecision(store, 'buy', '结论', snap, { ...on, now: at(2025, 3, 1) })!.saved;
+    expect(loadDecisions(store)[0]!.snapshot.lr).toEqual({ qty: 100 });
   });
 
   it('records nothing with the workbench off or without a conclusion', () => {
@@ -205,5 +212,10 @@ describe('the ledger day summary', () => {
     ['2025-03-03', ''],
   ])('of %s reads %j', (date, text) => {
     expect(ledgerDaySummary(ledgerDays(records), date)).toBe(text);
+    expect(ledgerDaySummary(readLedgerDays(memoryStore({ ledger_records_v1: JSON.stringify(records) })), date)).toBe(text);
+  });
+
+  it.each(['{oops', '{"date":"2025-03-01"}', ''])('is empty for a stored ledger %j', (raw) => {
+    expect(ledgerDaySummary(readLedgerDays(memoryStore({ ledger_records_v1: raw })), '2025-03-01')).toBe('');
   });
 });

@@ -1,6 +1,8 @@
 // The decision store (decisions_v1): JSON text of an array of decision records, one per type and local day.
 import type { LedgerKeyValue, WriteResult } from '../ledger/key-value';
+import { keepCopy } from '../ledger/load';
 import { writeText } from '../lirun/stored-write';
+import { errorText } from '../values/stored';
 import { DECISIONS_CORRUPT_KEY, DECISIONS_KEY } from './keys';
 import { dedupeDecisions } from './merge';
 import { dayKey, readDecision, type DecisionRecord } from './record';
@@ -48,15 +50,6 @@ export function loadDecisions(store: Pick<LedgerKeyValue, 'get'>): DecisionRecor
   return [...list];
 }
 
-function rawText(raw: unknown): string {
-  if (typeof raw === 'string') return raw;
-  try {
-    return JSON.stringify(raw) ?? String(raw);
-  } catch {
-    return String(raw);
-  }
-}
-
 /**
  * Writes the list de-duplicated. A stored value that could not be read is first copied to
  * decisions_corrupt_v1, and nothing replaces it unless that copy was written.
@@ -66,13 +59,10 @@ export async function saveDecisions(store: Pick<LedgerKeyValue, 'get' | 'set'>, 
   const deduped = dedupeDecisions(list);
   const text = JSON.stringify(deduped);
   if (parseList(raw).kind === 'unreadable') {
-    const copy = rawText(raw);
-    if (safeGet(store, DECISIONS_CORRUPT_KEY) !== copy) {
-      const kept = await writeText(store, DECISIONS_CORRUPT_KEY, copy);
-      if (!kept.ok) return kept;
-      // A save that started meanwhile found the copy in place and wrote a newer list already.
-      if (safeGet(store, DECISIONS_KEY) !== raw) return { ok: true };
-    }
+    const kept = await keepCopy(store, DECISIONS_CORRUPT_KEY, raw).catch((err: unknown) => ({ ok: false as const, error: errorText(err) }));
+    if (!kept.ok) return kept;
+    // A save that started meanwhile found the copy in place and may have written a newer list already.
+    if (safeGet(store, DECISIONS_KEY) !== raw) return { ok: true };
   }
   const written = writeText(store, DECISIONS_KEY, text);
   // What is read back is what was written: JSON text of the same records.
