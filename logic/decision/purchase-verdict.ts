@@ -27,7 +27,7 @@ const whole = (v: number) => fixed(v, 0);
 
 function comparison(i: number, a: number, n: number, target: number): string {
   if (i > a) return '当前收购价超过保本价，亏损风险大，不建议收';
-  if (i > n) return `当前收购价高于目标利润价，实际利润不足 ${fixed(target, 0)} 元/吨，压价空间 ${whole(2000 * (i - n))} 元/吨`;
+  if (i > n) return `当前收购价高于目标利润价，实际利润不足 ${shortest(target)} 元/吨，压价空间 ${whole(2000 * (i - n))} 元/吨`;
   return `当前收购价在建议区间内，安全边际 ${whole(2000 * (a - i))} 元/吨`;
 }
 

@@ -52,6 +52,8 @@ describe('D1 purchase verdict', () => {
     expect(ok(exact).compare).toBeNull();
     expect(at(0.9)).toBe('当前收购价超过保本价，亏损风险大，不建议收');
     expect(at(0.86)).toBe('当前收购价高于目标利润价，实际利润不足 50 元/吨，压价空间 14 元/吨');
+    // The target as stored, decimals and all.
+    expect(ok(purchaseVerdict({ ...defaults(), target: 50.5, buy: 0.86 })).compare).toMatch(/^当前收购价高于目标利润价，实际利润不足 50\.5 元\/吨/);
     // Equal to break-even is not above it; equal to the target price is inside the range.
     const be = computeProfit({ ...defaultParams(), reverse: true, target: 0 }).reverseBuyJin!;
     const max = computeProfit({ ...defaultParams(), reverse: true }).reverseBuyJin!;
