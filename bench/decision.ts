@@ -84,5 +84,5 @@ const recordsMs = timed(runs, () => {
 });
 
 console.log(`centre refresh, ${grouped(nDecisions)} decisions (median)   ${refreshMs.toFixed(2).padStart(8)} ms   target < ${REFRESH_TARGET_MS} ms   ${verdict(refreshMs < REFRESH_TARGET_MS)}`);
-console.log(`ledger change, ${grouped(nLedger)} records parsed once   ${changeMs.toFixed(2).padStart(8)} ms   (not part of a refresh)`);
+console.log(`ledger change, ${grouped(nLedger)} records parsed once   ${changeMs.toFixed(2).padStart(8)} ms   (once per change, not per refresh)`);
 console.log(`records list, ${grouped(nDecisions)} decisions (median)    ${recordsMs.toFixed(2).padStart(8)} ms   target < ${RECORDS_TARGET_MS} ms     ${verdict(recordsMs < RECORDS_TARGET_MS)}`);

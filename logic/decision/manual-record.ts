@@ -30,7 +30,7 @@ export type ManualOutcome = { ok: true; list: DecisionRecord[]; saved: Promise<W
 
 /**
  * Saves a record of the chosen type and day: it replaces the record of the same type and day whatever its
- * status (that record's rid and createdAt stay, its review is dropped). The `workbench` flag plays no part.
+ * status (that record's rid and createdAt stay, its review is dropped). The `workbench` flag does not matter here.
  */
 export function saveManualRecord(
   store: Pick<LedgerKeyValue, 'get' | 'set'>,
