@@ -23,6 +23,7 @@ const BENCHMARKS = [
   'gzip-memory.ts',
   'export-stall.ts',
   'quote.ts',
+  'decision.ts',
 ];
 
 const LEFTOVER_GRACE_MS = 3000;

@@ -59,7 +59,7 @@ function rawText(raw: unknown): string {
 }
 
 /** Keeps the unreadable text; an equal copy is not written again. */
-function keepCopy(store: LedgerKeyValue, key: string, raw: unknown): Promise<WriteResult> {
+export function keepCopy(store: Pick<LedgerKeyValue, 'get' | 'set'>, key: string, raw: unknown): Promise<WriteResult> {
   const copy = rawText(raw);
   return store.get(key) === copy ? Promise.resolve({ ok: true }) : store.set(key, copy);
 }
