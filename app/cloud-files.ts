@@ -34,6 +34,9 @@ const MIME_TYPES: Record<string, string> = {
   doc: 'application/msword',
 };
 
+/** True in a browser, where opening a document hands it to the browser's download rather than to an app. */
+export { BROWSER_DOWNLOADS } from '@/platform/files';
+
 export const mimeTypeOf = (type: string): string => MIME_TYPES[type.toLowerCase()] ?? 'application/octet-stream';
 
 /** The server turned the call down (as opposed to no answer at all); its message is meant for the user. */

@@ -1,6 +1,8 @@
-// The ledger workbook's upload to the gateway: one multipart POST, one attempt, no second path.
+// The ledger workbook's import on this device: the document picker, and the upload to the gateway
+// (one multipart POST, one attempt, no second path).
 import type { ActionAnswer } from '@/contract/actions';
 import { uploadName } from '@/logic/ledger/sync-texts';
+import { createDocumentPicker, NATIVE_DOCUMENT_PICKER, type DocumentPickerPort, type PickedFile } from '@/platform/document-picker';
 import { gatewayBaseUrl, gatewayPath, gatewayToken, MSG_BAD_ANSWER, MSG_TIMEOUT, nextNonce, unwrapEnvelope } from './gateway';
 import { store, type KeyValueStore } from './store';
 import { isRecord } from '@/logic/values/stored';
@@ -72,4 +74,18 @@ let appImport: ((workbook: WorkbookFile) => Promise<Answer>) | null = null;
 export function uploadLedgerWorkbook(workbook: WorkbookFile): Promise<Answer> {
   appImport ??= createLedgerImport({ baseUrl: gatewayBaseUrl, path: gatewayPath, token: gatewayToken, nonce: nextNonce, store });
   return appImport(workbook);
+}
+
+/** False in the phone app: there the data-management page shows "暂不支持文件导入" instead of importing; browsers import on both pages. */
+export const IMPORT_ON_DATA_PAGE: boolean = !NATIVE_DOCUMENT_PICKER;
+
+let picker: Promise<DocumentPickerPort> | null = null;
+
+/** The user's choice of a workbook; its bytes stay unread until its name has passed the check. */
+export async function pickWorkbook(): Promise<PickedFile> {
+  picker ??= createDocumentPicker().catch((err: unknown) => {
+    picker = null;
+    throw err;
+  });
+  return (await picker).pick();
 }

@@ -9,7 +9,6 @@ import { XLSX_MIME } from '../contract/ledger-excel';
 import {
   ACTIVE_KEY,
   changed,
-  createLedgerSync,
   isoTime,
   liveRecordCount,
   loadLedger,
@@ -19,7 +18,6 @@ import {
   SYNC_MARK_KEY,
   type Ledger,
   type LedgerKeyValue,
-  type LedgerSync,
 } from '../logic/ledger';
 import { buildApp } from '../server/app';
 import { createServices } from '../server/create-services';
@@ -28,6 +26,7 @@ import { IMPORT_COLUMNS, SHEETS, type ImportKey } from '../server/excel/layout';
 import { DEFAULT_SETTINGS } from '../server/settings';
 import { createGateway, TOKEN_KEY } from '../app/gateway';
 import { createLedgerImport } from '../app/ledger-import';
+import { createSyncFlow, type SyncFlow } from '../pages/ledger/sync/sync-flow';
 import { createStore } from '../app/store';
 import { createMemoryDriver } from '../platform/storage/memory';
 import { records } from './ledger-fixture';
@@ -69,12 +68,12 @@ async function appClient(baseUrl: string, fetchFn: typeof fetch) {
 
 type Client = Awaited<ReturnType<typeof appClient>>;
 
-/** One phone: its store, the page's ledger and the real sync session over the client. */
+/** One phone: its store, the page's ledger and the real sync flow over the client. */
 function device(client: Client, store: LedgerKeyValue) {
   const { ledger: loaded } = loadLedger(store);
   let ledger: Ledger = loaded;
   const log: string[] = [];
-  const sync = createLedgerSync({
+  const sync = createSyncFlow({
     call: client.call,
     store,
     getLedger: () => ledger,
@@ -89,16 +88,8 @@ function device(client: Client, store: LedgerKeyValue) {
       toast: (m) => log.push(`toast:${m}`),
       successToast: (m) => log.push(`success:${m}`),
       confirm: async () => true,
-      showLoading: () => undefined,
-      hideLoading: () => undefined,
       offerSignIn: async (m) => log.push(`sign-in:${m}`),
     },
-    openFile: async () => undefined,
-    downloads: false,
-    pickDocument: async () => {
-      throw new Error('cancel');
-    },
-    uploadImport: async () => ({ ok: false }),
     autoUpload: true,
   });
   return { sync, store, log, ledger: () => ledger };
@@ -116,7 +107,7 @@ async function timedSync(d: Device): Promise<number> {
 }
 
 /** Resolves when the next upload has started and finished. */
-function nextUpload(sync: LedgerSync, timeoutMs: number): Promise<void> {
+function nextUpload(sync: SyncFlow, timeoutMs: number): Promise<void> {
   return new Promise((resolve, reject) => {
     let started = false;
     const timer = setTimeout(() => {

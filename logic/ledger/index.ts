@@ -21,7 +21,6 @@ export * from './sensitive';
 export * from './stock-pass';
 export * from './stock-take';
 export * from './sync-merge';
-export * from './sync-session';
 export * from './sync-texts';
 export * from './sync-time';
 export * from './sync-upload';

@@ -1,39 +1,26 @@
 // @vitest-environment happy-dom
 import { testPageEntry, settle } from '@/app/page-test-support';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { PAGE_ENTRY } from '@/app/page-hooks';
 import { createStore, setActiveStore } from '@/app/store';
 import { createMemoryDriver } from '@/platform/storage/memory';
 import type { LedgerRecord } from '@/logic/ledger';
 import { profile, record } from '@/logic/ledger/test-support';
-import type { FakeSync } from './sync/fake-sync';
+import { fakeWiring, type FakeWiring } from './sync/fake-sync';
 import DataPage from './data-mng.vue';
+import { LEDGER_WIRING } from './sync/ledger-flows';
 
-const wiring = vi.hoisted(() => ({ sync: null as FakeSync | null, autoUpload: [] as boolean[], importOnDataPage: false }));
-vi.mock('@/app/ledger-sync', async () => {
-  const { fakeSync } = await import('./sync/fake-sync');
-  return {
-    createPageLedgerSync(page: { autoUpload: boolean }) {
-      wiring.autoUpload.push(page.autoUpload);
-      wiring.sync = fakeSync();
-      return wiring.sync;
-    },
-    get IMPORT_ON_DATA_PAGE() {
-      return wiring.importOnDataPage;
-    },
-  };
-});
-
+let wiring: FakeWiring = fakeWiring();
 
 let mounted: VueWrapper | null = null;
-function open(entries: Record<string, unknown>) {
+function open(entries: Record<string, unknown>, importOnDataPage = false) {
   const memory = new Map(Object.entries(entries));
   const driver = createMemoryDriver(entries);
   setActiveStore(createStore(driver, memory));
-  wiring.autoUpload = [];
+  wiring = fakeWiring(importOnDataPage);
   const entry = testPageEntry();
-  const w = mount(DataPage, { attachTo: document.body, global: { provide: { [PAGE_ENTRY as symbol]: entry } } });
+  const w = mount(DataPage, { attachTo: document.body, global: { provide: { [PAGE_ENTRY as symbol]: entry, [LEDGER_WIRING as symbol]: wiring } } });
   mounted = w;
   const show = async () => {
     entry.hooks.show.forEach((fn) => fn());
@@ -81,8 +68,7 @@ describe('data management page', () => {
     ['the phone app', false, []],
     ['a browser', true, ['importExcel']],
   ])('in %s the import item imports only where files can be picked', async (_where, importHere, calls) => {
-    wiring.importOnDataPage = importHere;
-    const { w, show, sync } = open({});
+    const { w, show, sync } = open({}, importHere);
     await show();
     sync.calls.length = 0;
     await w.findAll('.lg-dm-item')[3]!.trigger('click');

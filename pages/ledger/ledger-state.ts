@@ -3,7 +3,9 @@ import { computed, inject, shallowRef, type ComputedRef, type InjectionKey, type
 import { store } from '@/app/store';
 import { successToast, toast } from '@/app/ui';
 import { localMonth } from '@/logic/dates/local-time';
-import { activeProfile, emptyLedger, loadLedger, stockPass, writeMonthClose, type Ledger, type LedgerResult, type LedgerSync, type Profile, type StockResult } from '@/logic/ledger';
+import { activeProfile, emptyLedger, loadLedger, stockPass, writeMonthClose, type Ledger, type LedgerResult, type Profile, type StockResult } from '@/logic/ledger';
+import type { ExcelFlow } from './sync/excel-flow';
+import type { SyncFlow } from './sync/sync-flow';
 
 export interface RunOptions {
   /** No toast on success (making an entity active before editing it). */
@@ -12,15 +14,21 @@ export interface RunOptions {
   successIcon?: boolean;
 }
 
-/** What the sync controller is given to read the page's ledger and hand a merged one back. */
+/** What the flows are given to read the page's ledger and hand a merged one back. */
 export interface LedgerHandle {
   getLedger(): Ledger;
   setLedger(next: Ledger): void;
 }
 
+/** The page's controllers over its ledger. */
+export interface LedgerFlows {
+  sync: SyncFlow;
+  excel: ExcelFlow;
+}
+
 export interface LedgerStateOptions {
-  /** Builds the page's sync controller over the state's ledger. */
-  connect(page: LedgerHandle): LedgerSync;
+  /** Builds the page's flows over the state's ledger. */
+  connect(page: LedgerHandle): LedgerFlows;
   now?: number;
   /**
    * The data-management page loads on every show (`reload`) instead of at creation, and leaves the
@@ -37,7 +45,8 @@ export interface LedgerPageState {
   pass: ComputedRef<StockResult>;
   /** The calendar month when the page opened. */
   openMonth: string;
-  sync: LedgerSync;
+  sync: SyncFlow;
+  excel: ExcelFlow;
   /**
    * Runs a changing operation on the ledger and reports it. True when the dialog that asked for it
    * may close: the change was made, even if its durable write failed (the toast then says so).
@@ -61,7 +70,7 @@ export function createLedgerState(options: LedgerStateOptions): LedgerPageState 
   const ledger = shallowRef<Ledger>(emptyLedger());
   // A new object each time: the shallow ref only notices replacement, and operations change the ledger in place.
   const replace = (next: Ledger) => (ledger.value = { ...next });
-  const sync = options.connect({ getLedger: () => ledger.value, setLedger: replace });
+  const { sync, excel } = options.connect({ getLedger: () => ledger.value, setLedger: replace });
 
   function load(at: number): Ledger {
     const loaded = loadLedger(store, at);
@@ -108,6 +117,7 @@ export function createLedgerState(options: LedgerStateOptions): LedgerPageState 
     pass: computed(() => stockPass(ledger.value)),
     openMonth: localMonth(now),
     sync,
+    excel,
     run,
     reload: () => void load(Date.now()),
   };

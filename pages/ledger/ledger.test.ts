@@ -1,27 +1,17 @@
 // @vitest-environment happy-dom
 import { button, field, lastToast, settle, testPageEntry } from '@/app/page-test-support';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { PAGE_ENTRY } from '@/app/page-hooks';
 import { createStore, setActiveStore, STORE_FULL_MESSAGE } from '@/app/store';
 import { createMemoryDriver } from '@/platform/storage/memory';
 import { CORRUPT_MESSAGE, type LedgerRecord } from '@/logic/ledger';
 import { profile, record } from '@/logic/ledger/test-support';
-import type { FakeSync } from './sync/fake-sync';
+import { fakeWiring, type FakeWiring } from './sync/fake-sync';
 import LedgerPage from './ledger.vue';
+import { LEDGER_WIRING } from './sync/ledger-flows';
 
-const wiring = vi.hoisted(() => ({ sync: null as FakeSync | null, autoUpload: [] as boolean[] }));
-vi.mock('@/app/ledger-sync', async () => {
-  const { fakeSync } = await import('./sync/fake-sync');
-  return {
-    createPageLedgerSync(page: { autoUpload: boolean }) {
-      wiring.autoUpload.push(page.autoUpload);
-      wiring.sync = fakeSync();
-      return wiring.sync;
-    },
-    IMPORT_ON_DATA_PAGE: false,
-  };
-});
+let wiring: FakeWiring = fakeWiring();
 const syncCalls = () => wiring.sync!.calls;
 
 const HAND_OVER = { basePrice: 1.05, water: 16, impurity: 1, mold: 2, imperfect: 8, deduct: '9.80', finalJin: 0.9471 };
@@ -30,9 +20,9 @@ let mounted: VueWrapper | null = null;
 function open(entries: Record<string, unknown> = {}) {
   const driver = createMemoryDriver(entries);
   setActiveStore(createStore(driver, new Map(Object.entries(entries))));
-  wiring.autoUpload = [];
+  wiring = fakeWiring();
   const entry = testPageEntry();
-  const w = mount(LedgerPage, { attachTo: document.body, global: { provide: { [PAGE_ENTRY as symbol]: entry } } });
+  const w = mount(LedgerPage, { attachTo: document.body, global: { provide: { [PAGE_ENTRY as symbol]: entry, [LEDGER_WIRING as symbol]: wiring } } });
   mounted = w;
   return { w, driver, entry };
 }

@@ -36,7 +36,7 @@ let mounted: VueWrapper | null = null;
 function open(ledger: Ledger, now?: number) {
   // The data-management card at the bottom works on the page's state.
   setActiveStore(createStore(createMemoryDriver(), new Map()));
-  const page = createLedgerState({ connect: () => fakeSync(), now });
+  const page = createLedgerState({ connect: () => fakeSync().flows, now });
   mounted = mount(ReportTab, { props: { ledger }, attachTo: document.body, global: { provide: { [LEDGER_PAGE as symbol]: page } } });
   return mounted;
 }

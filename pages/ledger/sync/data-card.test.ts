@@ -21,7 +21,7 @@ function open(records: LedgerRecord[], options: { sync?: FakeSync; importHere?: 
   const driver = createMemoryDriver(entries);
   setActiveStore(createStore(driver, new Map(Object.entries(entries))));
   const sync = options.sync ?? fakeSync();
-  const state = createLedgerState({ connect: () => sync });
+  const state = createLedgerState({ connect: () => sync.flows });
   const w = mount(DataCard, { props: { importHere: options.importHere ?? true }, attachTo: document.body, global: { provide: { [LEDGER_PAGE as symbol]: state } } });
   mounted = w;
   return { w, sync, driver };

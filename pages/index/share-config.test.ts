@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_SHARE_MESSAGE } from '@/pages/index/tools';
+import { DEFAULT_SHARE_MESSAGE } from './tools';
 import { createShareConfig } from './share-config';
 
 const DEFAULT = { ...DEFAULT_SHARE_MESSAGE };

@@ -1,5 +1,5 @@
 // The home page's share title from the backend, held once a usable one has arrived.
-import type { PageShareMessage } from './navigator';
+import type { PageShareMessage } from '@/app/navigator';
 import type { CallOf } from '@/contract/actions';
 import { isRecord } from '@/logic/values/stored';
 

@@ -1,85 +1,61 @@
-// The cloud sync of one page: automatic uploads, two-way and upload-only sync, clearing the cloud copy,
-// the Excel export, template and import. Platform-free: every outside effect comes in through deps.
-import type { ActionAnswer, CallAction } from '../../contract/actions';
-import type { LedgerKeyValue, WriteResult } from './key-value';
-import { LAST_SYNC_KEY, SYNC_MARK_KEY } from './keys';
-import { activeProfile, isoTime, settleActive, type Ledger } from './records';
-import { restoreLedger, saveLedger } from './save';
-import { mergeDownload, type MergedLedger } from './sync-merge';
+// The ledger page's cloud sync: automatic uploads after saves, two-way and upload-only sync, and clearing
+// the cloud copy. The rules it applies (upload bodies, merge, tombstones, texts) live in logic/ledger/;
+// every outside effect comes in through deps.
+import type { CallAction } from '@/contract/actions';
+import {
+  isoTime,
+  LAST_SYNC_KEY,
+  liveRecordCount,
+  markOf,
+  mergeDownload,
+  readTombstones,
+  restoreLedger,
+  saveLedger,
+  settleActive,
+  SYNC_MARK_KEY,
+  uploadData,
+  writeTombstones,
+  type Ledger,
+  type LedgerKeyValue,
+  type MergedLedger,
+  type WriteResult,
+} from '@/logic/ledger';
 import {
   AUTO_UPLOAD_DELAY_MS,
-  CANCEL,
   CLEAR_CONTENT,
   CLEAR_TITLE,
   clearFailedToast,
-  documentNameError,
   ERROR_CLEAR,
   ERROR_CONNECT,
-  ERROR_EXPORT,
-  ERROR_IMPORT,
-  ERROR_PICK,
-  ERROR_ROWS_TITLE,
-  ERROR_TEMPLATE,
   ERROR_UPLOAD,
-  errorRowsContent,
-  exportDownloadedToast,
-  exportFileName,
-  EXPORT_SYNC_FAILED_TITLE,
-  exportFailedToast,
-  exportSyncFailedContent,
   failedStatus,
-  IMPORT_DONE_CONFIRM,
-  IMPORT_DONE_TITLE,
-  importDoneContent,
-  importFailedToast,
   lastSyncLine,
-  LOADING_EXPORT,
-  LOADING_IMPORT,
-  LOADING_TEMPLATE,
-  SIGN_IN_EXPORT,
-  SIGN_IN_IMPORT,
   SIGN_IN_SYNC,
-  SIGN_IN_TEMPLATE,
   STATUS_CLEARED,
   STATUS_CONNECTING,
   STATUS_UPLOADING,
   syncDoneStatus,
   syncFailedToast,
-  templateFailedToast,
   TOAST_BUSY,
   TOAST_CLEARED,
-  TOAST_EXPORT_OPENED,
   TOAST_SYNC_DONE,
-  TOAST_TEMPLATE_DOWNLOADED,
-  TOAST_TEMPLATE_OPENED,
   TOAST_UPLOADED,
   uploadDoneStatus,
-  type ErrorRow,
-} from './sync-texts';
-import { liveRecordCount, markOf, uploadData } from './sync-upload';
-import { readTombstones, writeTombstones } from './tombstones';
-import { errorText, isRecord, storedNumber } from '../values/stored';
+} from '@/logic/ledger/sync-texts';
+import { accepted, errorOf, messageOf } from './flow-answers';
 
 export interface SyncUi {
   toast(message: string): void;
   successToast(message: string): void;
-  /** Resolves true for confirm, false for cancel. showCancel false = a single button. */
-  confirm(o: { title: string; content: string; confirmText?: string; cancelText?: string; showCancel?: boolean }): Promise<boolean>;
-  showLoading(message: string): void;
-  hideLoading(): void;
+  /** Resolves true for confirm, false for cancel. */
+  confirm(o: { title: string; content: string }): Promise<boolean>;
   /** Says why sign-in is needed and offers the login page. */
   offerSignIn(message: string): Promise<unknown>;
 }
 
-export interface PickedDocument {
-  name: string;
-  /** what the upload sends */
-  file: unknown;
-}
-
-export interface SyncDeps {
+export interface SyncFlowDeps {
   /** The gateway's action call: a result object, or undefined; rejects when there was no answer. */
-  call: CallAction<'syncLedger' | 'exportLedger'>;
+  call: CallAction<'syncLedger'>;
   store: LedgerKeyValue;
   getLedger(): Ledger;
   /** Hands a ledger changed by the sync (the merged download) back to the page. */
@@ -89,14 +65,6 @@ export interface SyncDeps {
   setTimer(fn: () => void, ms: number): unknown;
   clearTimer(handle: unknown): void;
   ui: SyncUi;
-  /** Download a cloud file and open it as a document of this type, under `name` when given. */
-  openFile(fileID: string, type: string, name?: string): Promise<unknown>;
-  /** True where opening a document hands it to the browser's download rather than to an app. */
-  downloads: boolean;
-  /** The document picker; rejects with Error('cancel') when the user cancels, other Errors carry the message. */
-  pickDocument(): Promise<PickedDocument>;
-  /** The import upload; resolves with the envelope's data (or the refusing envelope); rejects with the platform's message. */
-  uploadImport(doc: PickedDocument): Promise<ActionAnswer<'importLedgerFile'>>;
   /** True on the ledger page: saves start the automatic upload. False on the data-management page. */
   autoUpload: boolean;
 }
@@ -109,7 +77,7 @@ export interface SyncView {
   lastSyncText: string;
 }
 
-export interface LedgerSync {
+export interface SyncFlow {
   view(): SyncView;
   /** Called after every change; returns an unsubscribe function. */
   subscribe(listener: (view: SyncView) => void): () => void;
@@ -124,27 +92,18 @@ export interface LedgerSync {
   uploadOnly(asked?: boolean): Promise<void>;
   /** Asks for confirmation itself. */
   clearCloud(): Promise<void>;
-  exportExcel(): Promise<void>;
-  downloadTemplate(): Promise<void>;
-  /** The whole import: picker, upload, dialogs, then the two-way sync. */
-  importExcel(): Promise<void>;
+  /** Resolves once no upload, sync or clear runs. */
+  idle(): Promise<void>;
+  /**
+   * The full upload an export needs first, held apart from the other uploads like they are from each other:
+   * it moves the mark but not the last sync time. Resolves with the gateway's answer.
+   */
+  exportUpload(): Promise<unknown>;
   /** Page unload: a pending automatic upload is sent at once rather than dropped. */
   dispose(): void;
 }
 
-const accepted = <T>(result: T): result is T & { ok: true } => isRecord(result) && result.ok === true;
-
-/** The result's `error`, else the flow's own default. */
-function errorOf(result: unknown, fallback: string): string {
-  const e = isRecord(result) ? result.error : undefined;
-  return typeof e === 'string' && e !== '' ? e : fallback;
-}
-
-const messageOf = (err: unknown, fallback: string): string => errorText(err) || fallback;
-
-const errorRows = (answer: unknown): ErrorRow[] => (isRecord(answer) && Array.isArray(answer.errors) ? answer.errors.filter(isRecord) : []) as unknown as ErrorRow[];
-
-export function createLedgerSync(deps: SyncDeps): LedgerSync {
+export function createSyncFlow(deps: SyncFlowDeps): SyncFlow {
   const { store, ui } = deps;
   // Two-way, upload-only and automatic uploads: the flag the screens show.
   let syncing = false;
@@ -180,7 +139,6 @@ export function createLedgerSync(deps: SyncDeps): LedgerSync {
     lastSyncText = lastSyncLine(store.get(LAST_SYNC_KEY));
   }
 
-  /** Resolves once no upload, sync or clear runs. */
   function idle(): Promise<void> {
     if (!busy()) return Promise.resolve();
     return new Promise<void>((resolve) => waiting.push(resolve)).then(idle);
@@ -361,7 +319,6 @@ export function createLedgerSync(deps: SyncDeps): LedgerSync {
     }
   }
 
-  /** The export's full upload; it moves the mark but not the last sync time. */
   async function exportUpload(): Promise<unknown> {
     await idle();
     exporting = true;
@@ -375,95 +332,6 @@ export function createLedgerSync(deps: SyncDeps): LedgerSync {
     } finally {
       exporting = false;
       settle();
-    }
-  }
-
-  async function exportExcel(): Promise<void> {
-    if (await signedOut(SIGN_IN_EXPORT)) return;
-    ui.showLoading(LOADING_EXPORT);
-    try {
-      const uploaded = await exportUpload();
-      if (!accepted(uploaded)) {
-        ui.hideLoading();
-        await ui.confirm({ title: EXPORT_SYNC_FAILED_TITLE, content: exportSyncFailedContent(errorOf(uploaded, '')), showCancel: false });
-        return;
-      }
-      const ledger = deps.getLedger();
-      const result = await deps.call('exportLedger', { mode: 'export', withArchived: false, pid: ledger.activeId });
-      if (!accepted(result)) {
-        ui.hideLoading();
-        ui.toast(errorOf(result, ERROR_EXPORT));
-        return;
-      }
-      ui.hideLoading();
-      const name = exportFileName(activeProfile(ledger)?.name ?? '', deps.now());
-      await deps.openFile(String(result.fileID ?? ''), 'xlsx', name);
-      ui.toast(deps.downloads ? exportDownloadedToast(name) : TOAST_EXPORT_OPENED);
-    } catch (err) {
-      ui.hideLoading();
-      ui.toast(exportFailedToast(messageOf(err, ERROR_EXPORT)));
-    }
-  }
-
-  async function downloadTemplate(): Promise<void> {
-    if (await signedOut(SIGN_IN_TEMPLATE)) return;
-    ui.showLoading(LOADING_TEMPLATE);
-    try {
-      const result = await deps.call('exportLedger', { mode: 'template' });
-      if (!accepted(result)) {
-        ui.hideLoading();
-        ui.toast(errorOf(result, ERROR_TEMPLATE));
-        return;
-      }
-      ui.hideLoading();
-      await deps.openFile(String(result.fileID ?? ''), 'xlsx');
-      ui.toast(deps.downloads ? TOAST_TEMPLATE_DOWNLOADED : TOAST_TEMPLATE_OPENED);
-    } catch (err) {
-      ui.hideLoading();
-      ui.toast(templateFailedToast(messageOf(err, ERROR_TEMPLATE)));
-    }
-  }
-
-  const showErrorRows = (rows: ErrorRow[], more = 0) => ui.confirm({ title: ERROR_ROWS_TITLE, content: errorRowsContent(rows, more), showCancel: false });
-
-  async function importExcel(): Promise<void> {
-    if (await signedOut(SIGN_IN_IMPORT)) return;
-    let doc: PickedDocument;
-    try {
-      doc = await deps.pickDocument();
-      const refusal = documentNameError(doc.name);
-      if (refusal) throw new Error(refusal);
-    } catch (err) {
-      const message = messageOf(err, '');
-      if (message !== CANCEL) ui.toast(message || ERROR_PICK);
-      return;
-    }
-    try {
-      ui.showLoading(LOADING_IMPORT);
-      const answer = await deps.uploadImport(doc);
-      const rows = errorRows(answer);
-      if (!accepted(answer)) {
-        ui.hideLoading();
-        ui.toast(errorOf(answer, ERROR_IMPORT));
-        if (rows.length > 0) await showErrorRows(rows);
-        return;
-      }
-      ui.hideLoading();
-      const skipped = storedNumber(answer.skipped);
-      await ui.confirm({
-        title: IMPORT_DONE_TITLE,
-        content: importDoneContent(storedNumber(answer.imported), skipped, storedNumber(answer.duplicates)),
-        confirmText: IMPORT_DONE_CONFIRM,
-        showCancel: skipped > 0,
-      });
-      if (skipped > 0 && rows.length > 0) await showErrorRows(rows, storedNumber(answer.moreErrors));
-      // The imported rows are in the cloud now; the sync brings them here.
-      await idle();
-      await twoWaySync();
-    } catch (err) {
-      ui.hideLoading();
-      const message = messageOf(err, ERROR_IMPORT);
-      if (message !== CANCEL) ui.toast(importFailedToast(message));
     }
   }
 
@@ -494,9 +362,8 @@ export function createLedgerSync(deps: SyncDeps): LedgerSync {
     twoWaySync,
     uploadOnly,
     clearCloud,
-    exportExcel,
-    downloadTemplate,
-    importExcel,
+    idle,
+    exportUpload,
     dispose() {
       disposed = true;
       if (!armed) return;
