@@ -45,3 +45,6 @@ export function profileProblem({ nickname, phone, identity }: ProfileFields): st
   }
   return null;
 }
+
+export type Identity = (typeof IDENTITIES)[number];
+export const isIdentity = (s: string): s is Identity => (IDENTITIES as readonly string[]).includes(s);
