@@ -22,6 +22,7 @@ const BENCHMARKS = [
   'hedge-pricediff.ts',
   'gzip-memory.ts',
   'export-stall.ts',
+  'account-delete.ts',
 ];
 
 const LEFTOVER_GRACE_MS = 3000;

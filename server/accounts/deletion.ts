@@ -1,6 +1,7 @@
 // Account deletion: the request and its 7 days of cooling-off, and the job that then removes everything the
 // account holds through the registry of deleters.
 import { randomUUID } from 'node:crypto';
+import { sql } from 'kysely';
 import { DELETION_DELAY_MS } from '../../contract/account';
 import type { Db } from '../db/database';
 import { ACCOUNT_DELETERS, DELETION_GUARDS, type DeleterDeps } from './deleters';
@@ -64,6 +65,9 @@ export async function eraseAccount(deps: DeleterDeps, accountId: string, keepGoi
     for (;;) {
       if (!keepGoing()) return false;
       const n = await deleter.run(deps, accountId, DELETE_BATCH);
+      // SQLite copies its write-ahead log back once it holds 1000 pages, in one go on this thread, which would
+      // hold every other request up for tens of milliseconds; a batch's few pages at a time take a few.
+      if (n > 0 && deps.db.engine === 'sqlite') await sql`pragma wal_checkpoint(passive)`.execute(deps.db.kysely);
       await turn();
       if (n === 0) break;
     }
