@@ -47,5 +47,8 @@ export default defineConfig({
     include: ['{app,platform,logic,pages,components,contract,server,scripts}/**/*.test.ts'],
     environment: 'node',
     server: { deps: { inline: ['vant'] } },
+    // Server tests that build large ledgers or start threads take seconds on a loaded machine; no test asserts a time.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
   },
 });

@@ -29,16 +29,19 @@ describe('applyLogin', () => {
     expect(kv.get('profile_v1')).toStrictEqual(expected.profile);
   });
 
-  it.each([
-    ['the same account again', 'o1', 'o1', '1700000000000'],
-    ['another account', 'o1', 'o2', ''],
-    ['an account after signing out', '', 'o1', ''],
-  ])('keeps the last-upload mark only for %s', (_name, before, after, mark) => {
+  it.each<[string, string, string, boolean | undefined, string]>([
+    ['the same account again', 'o1', 'o1', false, '1700000000000'],
+    ['the same account, by an answer without an account ID', '', '', undefined, '1700000000000'],
+    ['another account', 'o1', 'o2', false, ''],
+    ['an account after signing out', '', 'o1', false, ''],
+    // Deleted and made anew: the same WeChat ID, but its cloud copy is empty.
+    ['a new account under the same ID', 'o1', 'o1', true, ''],
+  ])('keeps the last-upload mark only for %s', (_name, before, after, isNew, mark) => {
     const kv = kvWith([
       ['openid_v1', before],
       ['ledger_sync_mark_v1', '1700000000000'],
     ]);
-    applyLogin({ ok: true, token: 't', openid: after }, kv);
+    applyLogin({ ok: true, token: 't', openid: after, user: isNew === undefined ? {} : { isNew } }, kv);
     expect(kv.get('ledger_sync_mark_v1')).toBe(mark);
   });
 });

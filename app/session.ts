@@ -59,9 +59,10 @@ function write(p: Promise<unknown>): void {
 /** Stores what a successful `appLogin` returned. */
 export function applyLogin(result: AppLoginResult, kv: KeyValueStore = store): void {
   const openid = storedText(result.openid);
-  // The mark dates the last upload to the account that was signed in; another account's cloud copy
-  // has none of it, so its first automatic upload must carry everything.
-  if (openid === '' || openid !== storedText(kv.get(OPENID_KEY))) write(kv.remove(SYNC_MARK_KEY));
+  // The mark dates the last upload to the account that was signed in. Another account's cloud copy has none
+  // of it, and neither has a new account under the same WeChat ID (one made after a deletion): their first
+  // automatic upload must carry everything. Signing in again to the same account keeps it.
+  if (result.user?.isNew === true || openid !== storedText(kv.get(OPENID_KEY))) write(kv.remove(SYNC_MARK_KEY));
   write(kv.set(TOKEN_KEY, storedText(result.token)));
   write(kv.set(OPENID_KEY, openid));
   const user = result.user ?? {};

@@ -26,6 +26,8 @@ export interface ConfirmOptions {
   confirmText?: string;
   cancelText?: string;
   showCancel?: boolean;
+  /** The confirm button's colour, for actions that cannot be undone. */
+  confirmColor?: string;
 }
 
 /** Resolves true for the confirm button, false for cancel or dismiss. */
@@ -37,6 +39,7 @@ export async function confirm(options: ConfirmOptions): Promise<boolean> {
       confirmButtonText: options.confirmText ?? '确定',
       cancelButtonText: options.cancelText ?? '取消',
       showCancelButton: options.showCancel ?? true,
+      ...(options.confirmColor ? { confirmButtonColor: options.confirmColor } : {}),
       closeOnPopstate: false,
     });
     return true;

@@ -42,6 +42,11 @@ export const ACTION_TABLE = {
   syncLedger: { signIn: 'required' },
   exportLedger: { signIn: 'required' },
   importLedgerFile: { signIn: 'required', upload: true },
+  // Personal: read fresh each time, never cached.
+  getProfile: { signIn: 'required', readOnly: true },
+  updateProfile: { signIn: 'required' },
+  sendFeedback: { signIn: 'optional' },
+  deleteAccount: { signIn: 'required' },
 
   // Planned: market data and its brief, read by everyone alike.
   getPolicy: { planned: true, readOnly: true, cached: true },

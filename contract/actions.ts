@@ -3,7 +3,20 @@
 import type { z } from 'zod';
 import { ACTION_TABLE, type ActionName, type JsonActionName, type ServedActionName, type ServedFlags } from './action-table';
 import type { ActionResult, RefusalEnvelope } from './envelope';
-import { appLoginData, appLogoutData, type AppLoginResult, type AppLogoutResult } from './account';
+import {
+  appLoginData,
+  appLogoutData,
+  deleteAccountData,
+  getProfileData,
+  sendFeedbackData,
+  updateProfileData,
+  type AppLoginResult,
+  type AppLogoutResult,
+  type DeleteAccountResult,
+  type GetProfileResult,
+  type SendFeedbackResult,
+  type UpdateProfileResult,
+} from './account';
 import { getAppConfigData, getShareCfgData, type GetAppConfigResult, type GetShareCfgResult } from './config';
 import { reportErrorData, type ReportErrorResult } from './reports';
 import { deleteFileData, getFileUrlData, uploadImageData, type DeleteFileResult, type GetFileUrlResult, type UploadImageResult } from './files';
@@ -35,6 +48,10 @@ const WIRES = {
   syncLedger: wire<SyncLedgerDownloadResult | SyncLedgerResult>()(syncLedgerData),
   exportLedger: wire<ExportLedgerResult>()(exportLedgerData),
   importLedgerFile: wire<ImportLedgerFileResult>()(importLedgerFileData),
+  getProfile: wire<GetProfileResult>()(getProfileData),
+  updateProfile: wire<UpdateProfileResult>()(updateProfileData),
+  sendFeedback: wire<SendFeedbackResult>()(sendFeedbackData),
+  deleteAccount: wire<DeleteAccountResult>()(deleteAccountData),
 } satisfies { [K in ServedActionName]: Wire };
 
 type WireOf<K extends ServedActionName> = (typeof WIRES)[K];

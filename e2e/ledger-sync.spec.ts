@@ -3,31 +3,12 @@ import { mkdtemp, readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
-import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { chinaDayText } from '../logic/dates/china-date';
-import { agree, PHONE, titleBar, topPage } from './app';
+import { agree, newPhone as phone, signIn, titleBar, topPage } from './app';
 
 const dialog = (page: Page, title: string) => page.getByRole('dialog').filter({ has: page.getByText(title, { exact: true }) });
 const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast').filter({ hasText: text });
-
-/** A phone of its own: separate storage, the same phone settings as the other tests. */
-async function phone(browser: Browser, baseURL: string | undefined): Promise<Page> {
-  const context = await browser.newContext({ baseURL, ...PHONE });
-  // Waits for an answer must end; a hanging one fails with its own message.
-  context.setDefaultTimeout(15_000);
-  return context.newPage();
-}
-
-async function signIn(page: Page, name: string): Promise<void> {
-  await page.goto('/#/pages/login/login');
-  const login = topPage(page);
-  await login.locator('.login-tick').tap();
-  await login.getByRole('button', { name: '微信一键登录' }).tap();
-  const prompt = page.getByRole('dialog');
-  await prompt.getByPlaceholder('请输入名字').fill(name);
-  await prompt.getByRole('button', { name: '登录' }).tap();
-  await expect(login.getByText('✅ 登录成功，欢迎回来')).toBeVisible();
-}
 
 async function openLedger(page: Page): Promise<Locator> {
   await page.goto('/#/pages/ledger/ledger');

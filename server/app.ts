@@ -18,6 +18,7 @@ import { adminPlugin } from './admin/admin';
 import { fileRoute } from './files/route';
 import { purgeExpiredFiles } from './files/files';
 import { builtAppFiles } from './built-app';
+import { deletionJob } from './accounts/deletion';
 
 export const MESSAGES = {
   invalid: '请求无效',
@@ -78,12 +79,15 @@ export function buildApp(settings: Settings, db: Db, services: Services, options
   app.register(fileRoute({ db, services, now: options.now }));
 
   // Old idempotency records, allowances and expired files are dropped in the background; lookups ignore them anyway.
+  // Accounts whose deletion has taken effect are erased here too.
+  const deletions = deletionJob({ db, services });
   const purge = setInterval(() => {
     const now = Date.now();
     Promise.all([
       purgeExpired(db, now),
       purgeOldAllowances(db, now),
       purgeExpiredFiles({ db, services }, now),
+      deletions.run(now),
     ]).catch((error: Error) => app.log.warn({ err: { type: error.name } }, 'purge failed'));
   }, PURGE_EVERY_MS);
   purge.unref();

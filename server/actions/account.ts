@@ -2,7 +2,8 @@
 import { randomUUID } from 'node:crypto';
 import { defineAction, fail } from '../gateway/action';
 import { createSession, revokeSession } from '../gateway/sessions';
-import type { Db } from '../db/database';
+import type { DeleterDeps } from '../accounts/deleters';
+import { cancelDeletion, eraseAccount } from '../accounts/deletion';
 
 const DEV_PREFIX = 'dev:';
 
@@ -13,9 +14,21 @@ interface Identity {
   avatarUrl: string;
 }
 
-/** Finds or creates the account of a vouched-for identity; a deleted account signs in as a new one. */
-async function accountFor(db: Db, who: Identity, now: number) {
-  const existing = await db.kysely.selectFrom('accounts').selectAll().where('login_key', '=', who.loginKey).executeTakeFirst();
+/**
+ * Finds or creates the account of a vouched-for identity. Signing in withdraws a deletion still in its
+ * cooling-off period; one that has taken effect is carried out first, and a new, empty account is made.
+ */
+async function accountFor(deps: DeleterDeps, who: Identity, now: number) {
+  const { db } = deps;
+  let existing = await db.kysely.selectFrom('accounts').selectAll().where('login_key', '=', who.loginKey).executeTakeFirst();
+  if (existing && existing.deletion_effective_at !== null) {
+    if (existing.deletion_effective_at > now) {
+      await cancelDeletion(db, existing.id, now);
+    } else {
+      await eraseAccount(deps, existing.id);
+      existing = undefined;
+    }
+  }
   if (existing && existing.deleted_at === null) {
     if ((who.nickname && !existing.nickname) || (who.avatarUrl && !existing.avatar_url)) {
       await db.kysely
@@ -24,7 +37,7 @@ async function accountFor(db: Db, who: Identity, now: number) {
         .where('id', '=', existing.id)
         .execute();
     }
-    return { ...existing, nickname: existing.nickname || who.nickname, avatar_url: existing.avatar_url || who.avatarUrl };
+    return { ...existing, nickname: existing.nickname || who.nickname, avatar_url: existing.avatar_url || who.avatarUrl, isNew: false };
   }
   if (existing) {
     // Free the key of the deleted account for the new one.
@@ -39,9 +52,11 @@ async function accountFor(db: Db, who: Identity, now: number) {
     phone: '',
     created_at: now,
     deleted_at: null,
+    deletion_requested_at: null,
+    deletion_effective_at: null,
   };
   await db.kysely.insertInto('accounts').values(row).execute();
-  return row;
+  return { ...row, isNew: true };
 }
 
 export const appLogin = defineAction('appLogin', {
@@ -59,13 +74,13 @@ export const appLogin = defineAction('appLogin', {
       // The account is keyed by what WeChat vouched for, never by anything the client sent.
       who = { loginKey: unionid ? `wx-union:${unionid}` : `wx:${openid}`, openid, nickname, avatarUrl };
     }
-    const account = await accountFor(ctx.db, who, ctx.now);
+    const account = await accountFor(ctx, who, ctx.now);
     const token = await createSession(ctx.db, account.id, ctx.now);
     return {
       ok: true,
       token,
       openid: account.openid,
-      user: { phone: account.phone, nickname: account.nickname, avatarUrl: account.avatar_url },
+      user: { phone: account.phone, nickname: account.nickname, avatarUrl: account.avatar_url, isNew: account.isNew },
     };
   },
 });

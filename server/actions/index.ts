@@ -7,5 +7,8 @@ import { deleteFile, getFileUrl, uploadImage } from './files';
 import { aiCornMoisture } from './moisture';
 import { syncLedger } from './ledger-sync';
 import { exportLedger, importLedgerFile } from './ledger-excel';
+import { getProfile, updateProfile } from './profile';
+import { sendFeedback } from './feedback';
+import { deleteAccount } from './account-deletion';
 
-export const ACTIONS: readonly ActionSpec[] = [appLogin, appLogout, getAppConfig, getShareCfg, reportError, uploadImage, getFileUrl, deleteFile, aiCornMoisture, syncLedger, exportLedger, importLedgerFile];
+export const ACTIONS: readonly ActionSpec[] = [appLogin, appLogout, getAppConfig, getShareCfg, reportError, uploadImage, getFileUrl, deleteFile, aiCornMoisture, syncLedger, exportLedger, importLedgerFile, getProfile, updateProfile, sendFeedback, deleteAccount];

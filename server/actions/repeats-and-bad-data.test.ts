@@ -19,7 +19,7 @@ const WORKBOOK = await workbookOf([
 ]);
 
 type Answer = Record<string, unknown>;
-type Table = 'sessions' | 'error_reports' | 'files' | 'daily_allowances' | 'ledger_entries' | 'idempotency';
+type Table = 'sessions' | 'error_reports' | 'files' | 'daily_allowances' | 'ledger_entries' | 'idempotency' | 'feedback';
 /** Sends the prepared call with this nonce, or a fresh one. */
 type Send = (nonce?: string) => Promise<Answer>;
 
@@ -91,6 +91,38 @@ const REPEATS: Record<ServedActionName, Repeat[]> = {
       table: 'ledger_entries',
     },
   ],
+  getProfile: [{ kind: 'reads', prepare: async (h) => json(h, 'getProfile', {}) }],
+  updateProfile: (() => {
+    let picture = '';
+    const profile = () => ({ nickname: '甲', avatarUrl: picture, phone: '', identity: '' });
+    return [
+      {
+        kind: 'replays',
+        prepare: async (h) => {
+          picture = await h.picture(JPEG);
+          return json(h, 'updateProfile', profile());
+        },
+        table: 'files',
+        // Clearing the picture deletes its file: saving it again would now be refused.
+        between: async (h) => void (await h.call('updateProfile', { ...profile(), avatarUrl: '' })),
+      },
+    ];
+  })(),
+  sendFeedback: [{ kind: 'replays', prepare: async (h) => json(h, 'sendFeedback', { content: '导出金额不对', contact: 'a@b.cn' }), table: 'feedback' }],
+  deleteAccount: (() => {
+    let first: Answer = {};
+    return [
+      {
+        kind: 'reruns',
+        why: 'a repeated request answers the times of the first and changes nothing',
+        prepare: async (h) => {
+          first = await h.call('deleteAccount', { action: 'request' });
+          return json(h, 'deleteAccount', { action: 'request' });
+        },
+        holds: async (h) => expect(await h.call('deleteAccount', { action: 'status' })).toStrictEqual(first),
+      },
+    ];
+  })(),
 };
 
 // At least one case each; the last is always a field the schema does not know.
@@ -108,6 +140,17 @@ const REFUSALS: Record<ServedActionName, object[]> = {
   exportLedger: [{}, { mode: 'template', pid: '' }],
   // Made for a form: as JSON the bytes cannot arrive.
   importLedgerFile: [{ file: 'AA==', fileName: 'a.xlsx' }],
+  getProfile: [{ all: true }],
+  updateProfile: [
+    { nickname: '甲' },
+    // 21 characters, and an identity that is not offered.
+    { nickname: '甲'.repeat(21), avatarUrl: '', phone: '', identity: '' },
+    { nickname: '甲', avatarUrl: '', phone: '', identity: '老板' },
+    { nickname: '甲', avatarUrl: '', phone: '138001380001', identity: '农户' },
+    { nickname: '甲', avatarUrl: '', phone: '', identity: '', openid: 'x' },
+  ],
+  sendFeedback: [{ content: '问题' }, { content: '问题', contact: 'a@b.cn'.padEnd(61, 'x') }, { content: '问题', contact: 'a@b.cn', page: 'x' }],
+  deleteAccount: [{}, { action: 'purge' }, { action: 'status', at: 0 }],
 };
 
 const served = [...SERVED_ACTIONS].sort();

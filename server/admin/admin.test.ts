@@ -210,6 +210,30 @@ describe.each(engines())('operators console on $name', (engine) => {
     expect(await delivered()).toStrictEqual(before);
   });
 
+  it('lists feedback by status and records the operator of every change, without logging the text', async () => {
+    await server.call('sendFeedback', { content: '导出金额对不上 秘密甲', contact: 'a@b.cn' }, { ts: clock });
+    const token = await signIn();
+    expect((await send('GET', '/admin/api/feedback')).statusCode).toBe(401);
+    const listed = (await send('GET', '/admin/api/feedback?status=new', undefined, { token })).json() as { items: { id: string }[] };
+    expect(listed.items).toStrictEqual([
+      { id: expect.any(String), createdAt: clock, content: '导出金额对不上 秘密甲', contact: 'a@b.cn', signedIn: false, status: 'new', note: '', handledBy: '', updatedAt: clock },
+    ]);
+    const id = listed.items[0]!.id;
+    const url = `/admin/api/feedback/${id}`;
+    // Without the console's header the write is refused, as every other write is.
+    expect((await send('PUT', url, { status: 'handled', note: '' }, { token, headers: { 'x-pellunix-admin': '' } })).statusCode).toBe(403);
+    expect((await send('PUT', url, { status: 'handled', note: 'x'.repeat(1001) }, { token })).json()).toStrictEqual({ ok: false, error: M.feedbackNote });
+    expect((await send('PUT', '/admin/api/feedback/none', { status: 'handled', note: '' }, { token })).json()).toStrictEqual({ ok: false, error: M.feedbackGone });
+    clock += 1000;
+    expect((await send('PUT', url, { status: 'handled', note: ' 已回电 ' }, { token })).json()).toStrictEqual({ ok: true });
+    expect(((await send('GET', '/admin/api/feedback', undefined, { token })).json() as { items: unknown[] }).items).toStrictEqual([]);
+    expect(((await send('GET', '/admin/api/feedback?status=handled', undefined, { token })).json() as { items: unknown[] }).items).toStrictEqual([
+      expect.objectContaining({ id, status: 'handled', note: '已回电', handledBy: NAME, updatedAt: clock }),
+    ]);
+    expect(logs).toContain('feedback updated');
+    expect(logs).not.toContain('秘密甲');
+  });
+
   it('serves the page as HTML and answers unknown console paths with JSON', async () => {
     const page = await send('GET', '/admin');
     expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
@@ -317,6 +341,39 @@ describe('console page', () => {
       el<HTMLFormElement>('#update-form').requestSubmit();
       await page.waitUntilComplete();
       expect([el('#update-msg').className, el('#update-msg').textContent]).toEqual(['msg err', M.storeUrl]);
+    } finally {
+      await browser.close();
+      await server.close();
+    }
+  }, 30_000);
+
+  it('shows user text in the inbox as text, and moves a message to 已处理', async () => {
+    const server = await startTestServer(engines()[0]!);
+    await setOperatorPassword(server.db, NAME, PASSWORD, Date.now());
+    const markup = '<img src=x onerror="document.title=1">台账导出';
+    await server.call('sendFeedback', { content: markup, contact: 'a@b.cn' });
+    const address = await server.app.listen({ host: '127.0.0.1', port: 0 });
+    const browser = new Browser({ settings: { enableJavaScriptEvaluation: true, suppressInsecureJavaScriptEnvironmentWarning: true } });
+    try {
+      const page = browser.newPage();
+      await page.goto(`${address}/admin`);
+      await page.waitUntilComplete();
+      const doc = page.mainFrame.document;
+      const el = <T extends Element = HTMLElement>(selector: string) => doc.querySelector(selector) as unknown as T;
+      el<HTMLInputElement>('#username').value = NAME;
+      el<HTMLInputElement>('#password').value = PASSWORD;
+      el<HTMLFormElement>('#login-form').requestSubmit();
+      await page.waitUntilComplete();
+      expect(el('#inbox-list .content').textContent).toBe(markup);
+      expect(doc.querySelector('#inbox-list img')).toBeNull();
+      el<HTMLTextAreaElement>('#inbox-list textarea').value = '已联系';
+      (doc.querySelector('#inbox-list .actions button') as unknown as HTMLButtonElement).click();
+      await page.waitUntilComplete();
+      expect(doc.querySelectorAll('#inbox-list .item')).toHaveLength(0);
+      el<HTMLButtonElement>('#inbox-handled').click();
+      await page.waitUntilComplete();
+      expect(el<HTMLTextAreaElement>('#inbox-list textarea').value).toBe('已联系');
+      expect(el('#inbox-list .meta').textContent).toContain(`最后处理：${NAME}`);
     } finally {
       await browser.close();
       await server.close();

@@ -10,6 +10,7 @@ import type { RateWindows } from '../gateway/rate-limit';
 import { checkOperator, endOperatorSession, OPERATOR_SESSION_MS, operatorOfSession, startOperatorSession, type Operator } from './operators';
 import { ADMIN_PAGE_CSP, ADMIN_PAGE_HTML } from './page';
 import { isRecord } from '../../logic/values/stored';
+import { inboxQuery, inboxUpdate, listFeedback, NOTE_MAX, updateFeedback } from './feedback-inbox';
 
 export const ADMIN_COOKIE = 'pellunix_admin';
 export const CSRF_HEADER = 'x-pellunix-admin';
@@ -29,6 +30,8 @@ export const ADMIN_MESSAGES = {
   note: '更新说明不能超过 500 个字',
   storeUrl: '商店地址须留空，或以 https://、market://、appmarket://、itms-apps:// 开头',
   shareTitle: '分享标题不能超过 60 个字',
+  feedbackNote: `备注不能超过 ${NOTE_MAX} 个字`,
+  feedbackGone: '该反馈不存在',
 } as const;
 
 export interface AdminDeps {
@@ -225,6 +228,29 @@ export function adminPlugin(deps: AdminDeps) {
         await writeConfig(db, 'share', share, now());
         request.log.info({ operator: operator.id }, 'share title saved');
         return { ok: true, share };
+      }),
+    );
+
+    app.get(
+      '/api/feedback',
+      signedIn(async (request, reply) => {
+        const query = inboxQuery.safeParse(request.query);
+        if (!query.success) return refuse(reply, 400, ADMIN_MESSAGES.badData);
+        return { ok: true, items: await listFeedback(db, query.data.status) };
+      }),
+    );
+
+    app.put(
+      '/api/feedback/:id',
+      { bodyLimit: BODY_LIMIT },
+      signedIn(async (request, reply, operator) => {
+        const body = inboxUpdate.safeParse(request.body);
+        if (!body.success) return refuse(reply, 400, body.error.issues[0]?.path[0] === 'note' ? ADMIN_MESSAGES.feedbackNote : ADMIN_MESSAGES.badData);
+        const { id } = request.params as { id: string };
+        if (!(await updateFeedback(db, id, body.data, operator.id, now()))) return refuse(reply, 404, ADMIN_MESSAGES.feedbackGone);
+        // Who and which, never the text.
+        request.log.info({ operator: operator.id, feedback: id, status: body.data.status }, 'feedback updated');
+        return { ok: true };
       }),
     );
   };

@@ -32,6 +32,13 @@ button:disabled{opacity:.6;cursor:default}
 .msg.err{color:#c62828}
 .hint{font-size:12px;color:#8f959e;margin:-6px 0 10px}
 [hidden]{display:none!important}
+.tabs{display:flex;gap:8px;margin:0 0 10px}
+.tabs button{background:#fff;color:#1f6f43;border:1px solid #1f6f43}
+.tabs button.on{background:#1f6f43;color:#fff}
+.item{border-top:1px solid #eef0f2;padding:10px 0}
+.item .meta{font-size:12px;color:#8f959e;margin:0 0 4px}
+.item .content{white-space:pre-wrap;word-break:break-word;margin:0 0 8px}
+.item textarea{min-height:48px}
 `;
 
 const SCRIPT = `
@@ -126,6 +133,7 @@ const SCRIPT = `
     ['latestVersion', 'minVersion', 'note', 'storeUrl'].forEach(function (k) { $(k).value = typeof update[k] === 'string' ? update[k] : ''; });
     $('title').value = data.share && typeof data.share.title === 'string' ? data.share.title : '';
     countTitle();
+    loadInbox(inboxStatus);
   }
 
   function countTitle() {
@@ -202,6 +210,81 @@ const SCRIPT = `
 
   $('title').addEventListener('input', countTitle);
 
+  var inboxStatus = 'new';
+
+  function stamp(ms) {
+    var d = new Date(ms);
+    var two = function (n) { return (n < 10 ? '0' : '') + n; };
+    return d.getFullYear() + '-' + two(d.getMonth() + 1) + '-' + two(d.getDate()) + ' ' + two(d.getHours()) + ':' + two(d.getMinutes());
+  }
+
+  // User text goes in through textContent only: it is shown as text, never read as markup.
+  function inboxItem(item) {
+    var box = document.createElement('div');
+    box.className = 'item';
+    var meta = document.createElement('p');
+    meta.className = 'meta';
+    meta.textContent = stamp(item.createdAt) + ' · ' + (item.signedIn ? '已登录用户' : '未登录用户') + ' · 联系方式：' + item.contact +
+      (item.handledBy ? ' · 最后处理：' + item.handledBy + '（' + stamp(item.updatedAt) + '）' : '');
+    var content = document.createElement('p');
+    content.className = 'content';
+    content.textContent = item.content;
+    var note = document.createElement('textarea');
+    note.maxLength = 1000;
+    note.placeholder = '处理备注（仅运营可见）';
+    note.value = item.note;
+    var actions = document.createElement('div');
+    actions.className = 'actions';
+    var msg = document.createElement('p');
+    msg.className = 'msg';
+    var save = async function (status, done) {
+      var data = await api('PUT', 'feedback/' + encodeURIComponent(item.id), { status: status, note: note.value });
+      if (!data.ok) {
+        msg.textContent = data.error || '保存失败';
+        msg.className = 'msg err';
+        return;
+      }
+      msg.textContent = done;
+      msg.className = 'msg ok';
+      if (status !== item.status) loadInbox(inboxStatus);
+    };
+    var move = document.createElement('button');
+    move.type = 'button';
+    move.textContent = item.status === 'new' ? '标记已处理' : '改回未处理';
+    move.addEventListener('click', function () { save(item.status === 'new' ? 'handled' : 'new', '已更新'); });
+    var keep = document.createElement('button');
+    keep.type = 'button';
+    keep.textContent = '保存备注';
+    keep.addEventListener('click', function () { save(item.status, '备注已保存'); });
+    actions.appendChild(move);
+    actions.appendChild(keep);
+    actions.appendChild(msg);
+    box.appendChild(meta);
+    box.appendChild(content);
+    box.appendChild(note);
+    box.appendChild(actions);
+    return box;
+  }
+
+  async function loadInbox(status) {
+    inboxStatus = status;
+    $('inbox-new').className = status === 'new' ? 'on' : '';
+    $('inbox-handled').className = status === 'handled' ? 'on' : '';
+    var data = await api('GET', 'feedback?status=' + status);
+    var list = $('inbox-list');
+    list.textContent = '';
+    if (!data.ok) {
+      say('inbox-msg', false, data.error || '读取反馈失败');
+      return;
+    }
+    $('inbox-msg').textContent = data.items.length ? '' : '暂无反馈';
+    $('inbox-msg').className = 'msg';
+    data.items.forEach(function (item) { list.appendChild(inboxItem(item)); });
+  }
+
+  $('inbox-new').addEventListener('click', function () { loadInbox('new'); });
+  $('inbox-handled').addEventListener('click', function () { loadInbox('handled'); });
+
   $('logout').addEventListener('click', async function () {
     await api('POST', 'logout', {});
     showLogin('');
@@ -267,6 +350,12 @@ export const ADMIN_PAGE_HTML = `<!doctype html>
 <p class="hint" id="title-count"></p>
 <div class="actions"><button type="submit">保存分享标题</button><p class="msg" id="share-msg" role="status"></p></div>
 </form>
+<section id="inbox">
+<h2>问题反馈</h2>
+<div class="tabs"><button type="button" id="inbox-new" class="on">未处理</button><button type="button" id="inbox-handled">已处理</button></div>
+<p class="msg" id="inbox-msg" role="status"></p>
+<div id="inbox-list"></div>
+</section>
 </div>
 </main>
 <script>${SCRIPT}</script>

@@ -11,6 +11,8 @@ import * as m002 from './migrations/002-daily-allowances';
 import * as m003 from './migrations/003-ledger-copies';
 import * as m004 from './migrations/004-idempotency-claims';
 import * as m005 from './migrations/005-futures-daily';
+import * as m006 from './migrations/006-account-deletion';
+import * as m007 from './migrations/007-feedback';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -29,6 +31,8 @@ const MIGRATIONS: Record<string, Migration> = {
   '003-ledger-copies': m003,
   '004-idempotency-claims': m004,
   '005-futures-daily': m005,
+  '006-account-deletion': m006,
+  '007-feedback': m007,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

@@ -9,8 +9,14 @@ export interface AccountTable {
   nickname: string;
   avatar_url: string;
   phone: string;
+  /** One of the trade identities offered by the profile page, or empty. */
+  identity: Generated<string>;
   created_at: number;
   deleted_at: number | null;
+  /** When the user asked for deletion; null when nothing is pending. */
+  deletion_requested_at: number | null;
+  /** From then on the account is refused and the deletion job removes it. */
+  deletion_effective_at: number | null;
 }
 
 export interface SessionTable {
@@ -141,6 +147,29 @@ export interface FuturesDailyTable {
   updated_at: number;
 }
 
+export interface JobLeaseTable {
+  /** The job's name. */
+  name: string;
+  /** The instance that runs it until `expires_at`. */
+  holder: string;
+  expires_at: number;
+}
+
+export interface FeedbackTable {
+  id: string;
+  /** Who sent it when signed in; null otherwise. */
+  account_id: string | null;
+  content: string;
+  contact: string;
+  created_at: number;
+  status: 'new' | 'handled';
+  /** The operators' own note. */
+  note: string;
+  /** The operator who last changed it. */
+  handled_by: string | null;
+  updated_at: number;
+}
+
 export interface Database {
   accounts: AccountTable;
   sessions: SessionTable;
@@ -155,6 +184,8 @@ export interface Database {
   ledger_entries: LedgerEntryTable;
   ledger_accounts: LedgerAccountTable;
   futures_daily: FuturesDailyTable;
+  job_leases: JobLeaseTable;
+  feedback: FeedbackTable;
 }
 
 export type { Generated };

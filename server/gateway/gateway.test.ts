@@ -192,6 +192,10 @@ const SAMPLES: Record<string, (s: string, more: object) => object> = {
   // Records take any fields: that is where nesting reached the store.
   syncLedger: (s, more) => ({ action: 'upload', records: [{ rid: `r${s}`, data: { id: `r${s}`, ...more } }] }),
   exportLedger: (s, more) => ({ mode: 'export', pid: s, ...more }),
+  getProfile: (s, more) => ({ why: s, ...more }),
+  updateProfile: (s, more) => ({ nickname: s, avatarUrl: '', phone: '', identity: '', ...more }),
+  sendFeedback: (s, more) => ({ content: s, contact: 'a@b.cn', ...more }),
+  deleteAccount: (s, more) => ({ action: 'status', why: s, ...more }),
 };
 
 type Envelope = { data: object; token: string; nonce: string; action?: string };

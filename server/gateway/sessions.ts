@@ -18,16 +18,18 @@ export async function createSession(db: Db, accountId: string, now: number): Pro
   return token;
 }
 
-/** The account of a live token, or null for an unknown, expired or revoked one (or a deleted account). */
+/** The account of a live token, or null for an unknown, expired or revoked one (or an account deleted or being deleted). */
 export async function accountOfToken(db: Db, token: string, now: number): Promise<Account | null> {
   const hash = hashToken(token);
   const row = await db.kysely
     .selectFrom('sessions')
     .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
-    .select(['accounts.id', 'accounts.openid', 'sessions.expires_at', 'sessions.revoked_at', 'accounts.deleted_at'])
+    .select(['accounts.id', 'accounts.openid', 'sessions.expires_at', 'sessions.revoked_at', 'accounts.deleted_at', 'accounts.deletion_effective_at'])
     .where('sessions.token_hash', '=', hash)
     .executeTakeFirst();
   if (!row || row.revoked_at !== null || row.deleted_at !== null || row.expires_at <= now) return null;
+  // A deletion that has taken effect ends every session at once, before the job has removed them.
+  if (row.deletion_effective_at !== null && row.deletion_effective_at <= now) return null;
   if (row.expires_at - now < SESSION_MS - SLIDE_STEP_MS) {
     await db.kysely.updateTable('sessions').set({ expires_at: now + SESSION_MS }).where('token_hash', '=', hash).execute();
   }

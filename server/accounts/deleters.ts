@@ -1,0 +1,90 @@
+// Every table that holds an account's data, with how its rows of one account are removed. A table added
+// later registers here too: the registry test fails for a table that is neither listed nor declared free of
+// account data.
+import { sql } from 'kysely';
+import type { Db } from '../db/database';
+import type { FileServices } from '../files/files';
+
+export interface DeleterDeps {
+  db: Db;
+  services: { files: FileServices };
+}
+
+export interface AccountDeleter {
+  table: string;
+  /** The columns through which a row belongs to an account (its id, or a scope "a:<id>" inside a text). */
+  columns: readonly string[];
+  /**
+   * Removes up to about `batch` rows of the account, or anonymises those that must stay (a payout already
+   * made keeps amount, time, reference and operator only). Answers how many it touched; 0 once none is left.
+   */
+  run(deps: DeleterDeps, accountId: string, batch: number): Promise<number>;
+}
+
+/** Tables whose rows never name an account, each with why. */
+export const ACCOUNT_FREE_TABLES: Readonly<Record<string, string>> = {
+  config: 'remote configuration, the same for everyone',
+  operators: "the console's operators",
+  operator_sessions: "operators' sessions",
+  job_leases: 'which instance runs a background job',
+  futures_daily: 'daily bars of futures contracts, market data for everyone',
+  kysely_migration: "the migrator's own record",
+  kysely_migration_lock: "the migrator's own lock",
+};
+
+/**
+ * Deletes a batch of the rows whose `column` equals `value`; `key` tells rows apart within that value, so the
+ * inner select picks at most `batch` of them. Table and column names come from this file only.
+ */
+function byColumn(table: string, column: string, key: string, match: 'equals' | 'endsWith' = 'equals') {
+  return async ({ db }: DeleterDeps, accountId: string, batch: number): Promise<number> => {
+    const value = match === 'equals' ? accountId : `%a:${accountId}`;
+    const op = sql.raw(match === 'equals' ? '=' : 'like');
+    const [t, c, k] = [sql.table(table), sql.ref(column), sql.ref(key)];
+    const result = await sql`delete from ${t} where ${c} ${op} ${value} and ${k} in (select ${k} from ${t} where ${c} ${op} ${value} limit ${batch})`.execute(db.kysely);
+    return Number(result.numAffectedRows ?? 0);
+  };
+}
+
+/** Same, for a column holding the scope "a:<id>" itself. */
+function byScope(table: string, column: string, key: string) {
+  const run = byColumn(table, column, key);
+  return (deps: DeleterDeps, accountId: string, batch: number) => run(deps, `a:${accountId}`, batch);
+}
+
+async function deleteFiles({ db, services }: DeleterDeps, accountId: string, batch: number): Promise<number> {
+  const rows = await db.kysely.selectFrom('files').select('id').where('owner', '=', `a:${accountId}`).limit(batch).execute();
+  if (rows.length === 0) return 0;
+  // Bytes first: should a removal fail, the row stays and the next run tries again.
+  for (const { id } of rows) await services.files.store.delete(id);
+  const result = await db.kysely
+    .deleteFrom('files')
+    .where('id', 'in', rows.map((r) => r.id))
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
+/**
+ * In the order they run: files before anything else, so their bytes go while the rows still say whose they
+ * are; the account's own row last, so a deletion that stops half-way is found and resumed.
+ */
+export const ACCOUNT_DELETERS: readonly AccountDeleter[] = [
+  { table: 'files', columns: ['owner'], run: deleteFiles },
+  { table: 'sessions', columns: ['account_id'], run: byColumn('sessions', 'account_id', 'token_hash') },
+  { table: 'idempotency', columns: ['scope'], run: byScope('idempotency', 'scope', 'nonce') },
+  // Buckets read "<use>:a:<id>".
+  { table: 'daily_allowances', columns: ['bucket'], run: byColumn('daily_allowances', 'bucket', 'bucket', 'endsWith') },
+  { table: 'rate_limits', columns: ['bucket'], run: byColumn('rate_limits', 'bucket', 'bucket', 'endsWith') },
+  { table: 'error_reports', columns: ['account_id'], run: byColumn('error_reports', 'account_id', 'id') },
+  { table: 'ledger_entries', columns: ['account_id'], run: byColumn('ledger_entries', 'account_id', 'seq') },
+  { table: 'ledger_accounts', columns: ['account_id'], run: byColumn('ledger_accounts', 'account_id', 'account_id') },
+  { table: 'feedback', columns: ['account_id'], run: byColumn('feedback', 'account_id', 'id') },
+  { table: 'accounts', columns: ['id'], run: byColumn('accounts', 'id', 'id') },
+];
+
+/**
+ * Checks an account must pass before its deletion is accepted; each answers the refusal, or null. A pending
+ * points cash-out refuses here once points exist, so that no request is withdrawn silently.
+ */
+export type DeletionGuard = (db: Db, accountId: string) => Promise<string | null>;
+export const DELETION_GUARDS: DeletionGuard[] = [];
