@@ -19,7 +19,7 @@ const WORKBOOK = await workbookOf([
 ]);
 
 type Answer = Record<string, unknown>;
-type Table = 'sessions' | 'error_reports' | 'files' | 'daily_allowances' | 'ledger_entries' | 'idempotency';
+type Table = 'sessions' | 'error_reports' | 'files' | 'daily_allowances' | 'ledger_entries' | 'profit_records' | 'idempotency';
 /** Sends the prepared call with this nonce, or a fresh one. */
 type Send = (nonce?: string) => Promise<Answer>;
 
@@ -91,6 +91,16 @@ const REPEATS: Record<ServedActionName, Repeat[]> = {
       table: 'ledger_entries',
     },
   ],
+  syncProfitRecords: [
+    // Its answer holds the decrypted records, so it is never kept.
+    { kind: 'reads', prepare: async (h) => json(h, 'syncProfitRecords', { action: 'download' }) },
+    {
+      kind: 'replays',
+      prepare: async (h) => json(h, 'syncProfitRecords', { action: 'upload', records: [{ rid: '1735700000000', data: { time: 1735700000000, note: '' } }] }),
+      table: 'profit_records',
+      between: async (h) => void (await h.call('syncProfitRecords', { action: 'upload', records: [] })),
+    },
+  ],
 };
 
 // At least one case each; the last is always a field the schema does not know.
@@ -108,6 +118,7 @@ const REFUSALS: Record<ServedActionName, object[]> = {
   exportLedger: [{}, { mode: 'template', pid: '' }],
   // Made for a form: as JSON the bytes cannot arrive.
   importLedgerFile: [{ file: 'AA==', fileName: 'a.xlsx' }],
+  syncProfitRecords: [{}, { action: 'upload' }, { action: 'download', since: 0 }],
 };
 
 const served = [...SERVED_ACTIONS].sort();
@@ -176,7 +187,7 @@ describe.each(engines())('every action on $name', (engine) => {
   });
 
   it.each(Object.entries(REFUSALS).flatMap(([action, list]) => list.map((data) => [action, data] as const)))('%s refuses bad data %j and stores nothing', async (action, data) => {
-    const counts = async () => Promise.all((['sessions', 'error_reports', 'files', 'daily_allowances', 'ledger_entries'] as const).map(rows));
+    const counts = async () => Promise.all((['sessions', 'error_reports', 'files', 'daily_allowances', 'ledger_entries', 'profit_records'] as const).map(rows));
     const before = await counts();
     expect(await h.call(action, data)).toStrictEqual({ ok: false, error: G.badData });
     expect(await counts()).toStrictEqual(before);

@@ -141,6 +141,17 @@ export interface FuturesDailyTable {
   updated_at: number;
 }
 
+export interface ProfitRecordTable {
+  account_id: string;
+  /** The record's time as decimal text. */
+  rid: string;
+  /** ms since the epoch; the newest are kept. */
+  time: number;
+  /** The record's JSON, encrypted (server/ledger/crypto.ts). */
+  data: string;
+  updated_at: number;
+}
+
 export interface Database {
   accounts: AccountTable;
   sessions: SessionTable;
@@ -155,6 +166,7 @@ export interface Database {
   ledger_entries: LedgerEntryTable;
   ledger_accounts: LedgerAccountTable;
   futures_daily: FuturesDailyTable;
+  profit_records: ProfitRecordTable;
 }
 
 export type { Generated };
