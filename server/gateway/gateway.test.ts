@@ -192,6 +192,7 @@ const SAMPLES: Record<string, (s: string, more: object) => object> = {
   // Records take any fields: that is where nesting reached the store.
   syncLedger: (s, more) => ({ action: 'upload', records: [{ rid: `r${s}`, data: { id: `r${s}`, ...more } }] }),
   exportLedger: (s, more) => ({ mode: 'export', pid: s, ...more }),
+  syncProfitRecords: (s, more) => ({ action: 'upload', records: [{ rid: '1', data: { note: s, ...more } }] }),
 };
 
 type Envelope = { data: object; token: string; nonce: string; action?: string };
