@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GATEWAY_MESSAGES as GW } from '../gateway/gateway';
 import { engines, startTestServer, type TestServer } from '../test-support';
-import { deleteAccountRows } from '../profit/records';
+import { deleteAccountRows, replaceProfitRecords } from '../profit/records';
 
 const T0 = 1_735_700_000_000;
 const record = (time: number, note = '') => ({ time, dateStr: '2025-01-01 10:53', qty: 100, buy: 0.84, note, profitDun: 80.6 });
@@ -63,6 +63,17 @@ describe.each(engines())('syncProfitRecords on $name', (engine) => {
     await deleteAccountRows(server.db, owner);
     expect(await download(a)).toStrictEqual({ ok: true, list: [] });
     expect(await download(b)).toStrictEqual({ ok: true, list: [item(T0 + 1)] });
+  });
+
+  it('leaves one whole list when replacements of one account run at once, never a mix of them', async () => {
+    const token = await login('甲');
+    const first = Array.from({ length: 20 }, (_, i) => item(T0 + i));
+    const second = Array.from({ length: 20 }, (_, i) => item(T0 + 100 + i));
+    const owner = (await server.db.kysely.selectFrom('accounts').select('id').where('login_key', '=', 'dev:甲').executeTakeFirstOrThrow()).id;
+    const key = server.services.ledger.key;
+    await Promise.all([first, second, first, second].map((list) => replaceProfitRecords(server.db, key, owner, list, T0)));
+    const rids = ((await download(token)) as { list: { rid: string }[] }).list.map((r) => r.rid).sort();
+    expect([first, second].map((l) => l.map((r) => r.rid).sort())).toContainEqual(rids);
   });
 
   it('asks for sign-in', async () => {
