@@ -17,7 +17,7 @@ export const PAGES: readonly PageSpec[] = [
   { path: 'pages/index/index', title: '工具', tab: 0, load: () => import('@/pages/index/index.vue') },
   { path: 'pages/zhegan/zhegan', title: '玉米水分折算', load: () => import('@/pages/zhegan/zhegan.vue') },
   { path: 'pages/zhijia/zhijia', title: '按质论价计算', load: () => import('@/pages/zhijia/zhijia.vue') },
-  { path: 'pages/lirun/lirun', title: '贸易商利润测算' },
+  { path: 'pages/lirun/lirun', title: '贸易商利润测算', load: () => import('@/pages/lirun/lirun.vue') },
   { path: 'pages/hedge/hedge', title: '期现基差/套保' },
   { path: 'pages/decision/decision', title: '决策中心', tab: 2 },
   { path: 'pages/decision/decision-guide', title: '决策中心怎么用', load: () => import('@/pages/decision/decision-guide.vue') },

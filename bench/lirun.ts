@@ -1,11 +1,18 @@
 // Trader profit calculator: one recalculation per keystroke (result, steps, cost rows, sensitivity and the
-// texts around them), and the batch comparison of 500 pasted quote lines. Each figure is printed next to its
-// target.
+// texts around them), the batch comparison of 500 pasted quote lines, and drawing plus exporting the
+// 720 × 1050 share image in Chromium. Each figure is printed next to its target.
+import { chromium } from '@playwright/test';
+// @ts-expect-error plain ES module without types
+import { CHROMIUM_ARGS, findChromium } from '../scripts/find-chromium.mjs';
+import { pageScript } from './page-bundle';
 import { size, verdict } from './quick';
 import { batchRows, batchQty, defaultLirunInput, readParams, recalculate, resultCard, sliderViews, summaryBar, withField } from '../logic/lirun';
 
 const KEY_TARGET_MS = 1;
 const BATCH_TARGET_MS = 20;
+const IMAGE_TARGET_MS = 300;
+/** Drawings of the share image; the first pays for font loading and is left out of the median. */
+const DRAWINGS = size(7, 2);
 
 function keystroke(n: number): number {
   let input = defaultLirunInput();
@@ -51,9 +58,27 @@ function batch(lines: number, runs: number): number {
   return times[Math.floor(runs / 2)]!;
 }
 
+async function imageInChromium(): Promise<number> {
+  const executablePath = findChromium() as string | null;
+  if (!executablePath) throw new Error('找不到 Chromium：请安装或设置 CHROMIUM_PATH');
+  const script = await pageScript('bench/lirun-page.ts');
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  try {
+    const page = await browser.newPage();
+    await page.setContent(`<!doctype html><meta charset="utf-8"><script>${script}</script>`);
+    const times = await page.evaluate((n) => (window as unknown as { runBench: (n: number) => Promise<number[]> }).runBench(n), DRAWINGS);
+    const rest = times.slice(1).sort((a, b) => a - b);
+    return rest[Math.floor(rest.length / 2)]!;
+  } finally {
+    await browser.close();
+  }
+}
+
 const keys = size(20_000, 500);
 const lines = size(500, 50);
 const perKey = keystroke(keys);
 const batchMs = batch(lines, size(21, 3));
 console.log(`profit recalculation per keystroke (${keys} keys) ${perKey.toFixed(4).padStart(10)} ms   target < ${KEY_TARGET_MS} ms    ${verdict(perKey < KEY_TARGET_MS)}`);
 console.log(`batch of ${lines} pasted lines (median)      ${batchMs.toFixed(3).padStart(10)} ms   target < ${BATCH_TARGET_MS} ms   ${verdict(batchMs < BATCH_TARGET_MS)}`);
+const image = await imageInChromium();
+console.log(`share image 720×1050 drawn and exported    ${image.toFixed(1).padStart(10)} ms   target < ${IMAGE_TARGET_MS} ms  ${verdict(image < IMAGE_TARGET_MS)}`);

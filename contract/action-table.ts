@@ -47,6 +47,7 @@ export const ACTION_TABLE = {
   updateProfile: { signIn: 'required' },
   sendFeedback: { signIn: 'optional' },
   deleteAccount: { signIn: 'required' },
+  syncProfitRecords: { signIn: 'required' },
 
   // Planned: market data and its brief, read by everyone alike.
   getPolicy: { planned: true, readOnly: true, cached: true },

@@ -79,6 +79,7 @@ export const ACCOUNT_DELETERS: readonly AccountDeleter[] = [
   { table: 'ledger_entries', columns: ['account_id'], run: byColumn('ledger_entries', 'account_id', 'seq') },
   { table: 'ledger_accounts', columns: ['account_id'], run: byColumn('ledger_accounts', 'account_id', 'account_id') },
   { table: 'feedback', columns: ['account_id'], run: byColumn('feedback', 'account_id', 'id') },
+  { table: 'profit_records', columns: ['account_id'], run: byColumn('profit_records', 'account_id', 'rid') },
   { table: 'accounts', columns: ['id'], run: byColumn('accounts', 'id', 'id') },
 ];
 

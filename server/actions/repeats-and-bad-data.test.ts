@@ -19,7 +19,7 @@ const WORKBOOK = await workbookOf([
 ]);
 
 type Answer = Record<string, unknown>;
-type Table = 'sessions' | 'error_reports' | 'files' | 'daily_allowances' | 'ledger_entries' | 'idempotency' | 'feedback';
+type Table = 'sessions' | 'error_reports' | 'files' | 'daily_allowances' | 'ledger_entries' | 'idempotency' | 'feedback' | 'profit_records';
 /** Sends the prepared call with this nonce, or a fresh one. */
 type Send = (nonce?: string) => Promise<Answer>;
 
@@ -123,6 +123,16 @@ const REPEATS: Record<ServedActionName, Repeat[]> = {
       },
     ];
   })(),
+  syncProfitRecords: [
+    // Its answer holds the decrypted records, so it is never kept.
+    { kind: 'reads', prepare: async (h) => json(h, 'syncProfitRecords', { action: 'download' }) },
+    {
+      kind: 'replays',
+      prepare: async (h) => json(h, 'syncProfitRecords', { action: 'upload', records: [{ rid: '1735700000000', data: { time: 1735700000000, note: '' } }] }),
+      table: 'profit_records',
+      between: async (h) => void (await h.call('syncProfitRecords', { action: 'upload', records: [] })),
+    },
+  ],
 };
 
 // At least one case each; the last is always a field the schema does not know.
@@ -151,6 +161,7 @@ const REFUSALS: Record<ServedActionName, object[]> = {
   ],
   sendFeedback: [{ content: '问题' }, { content: '问题', contact: 'a@b.cn'.padEnd(61, 'x') }, { content: '问题', contact: 'a@b.cn', page: 'x' }],
   deleteAccount: [{}, { action: 'purge' }, { action: 'status', at: 0 }],
+  syncProfitRecords: [{}, { action: 'upload' }, { action: 'download', since: 0 }],
 };
 
 const served = [...SERVED_ACTIONS].sort();
@@ -219,7 +230,7 @@ describe.each(engines())('every action on $name', (engine) => {
   });
 
   it.each(Object.entries(REFUSALS).flatMap(([action, list]) => list.map((data) => [action, data] as const)))('%s refuses bad data %j and stores nothing', async (action, data) => {
-    const counts = async () => Promise.all((['sessions', 'error_reports', 'files', 'daily_allowances', 'ledger_entries'] as const).map(rows));
+    const counts = async () => Promise.all((['sessions', 'error_reports', 'files', 'daily_allowances', 'ledger_entries', 'profit_records'] as const).map(rows));
     const before = await counts();
     expect(await h.call(action, data)).toStrictEqual({ ok: false, error: G.badData });
     expect(await counts()).toStrictEqual(before);

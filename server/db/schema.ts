@@ -170,6 +170,17 @@ export interface FeedbackTable {
   updated_at: number;
 }
 
+export interface ProfitRecordTable {
+  account_id: string;
+  /** The record's time as decimal text. */
+  rid: string;
+  /** ms since the epoch; the newest are kept. */
+  time: number;
+  /** The record's JSON, encrypted (server/ledger/crypto.ts). */
+  data: string;
+  updated_at: number;
+}
+
 export interface Database {
   accounts: AccountTable;
   sessions: SessionTable;
@@ -186,6 +197,7 @@ export interface Database {
   futures_daily: FuturesDailyTable;
   job_leases: JobLeaseTable;
   feedback: FeedbackTable;
+  profit_records: ProfitRecordTable;
 }
 
 export type { Generated };

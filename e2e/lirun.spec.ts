@@ -1,0 +1,83 @@
+import { randomBytes } from 'node:crypto';
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { agree, PHONE, titleBar, topPage } from './app';
+
+const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast').filter({ hasText: text });
+
+async function phone(browser: Browser, baseURL: string | undefined): Promise<Page> {
+  const context = await browser.newContext({ baseURL, ...PHONE });
+  context.setDefaultTimeout(15_000);
+  return context.newPage();
+}
+
+async function signIn(page: Page, name: string): Promise<void> {
+  await page.goto('/#/pages/login/login');
+  const login = topPage(page);
+  await login.locator('.login-tick').tap();
+  await login.getByRole('button', { name: '微信一键登录' }).tap();
+  const prompt = page.getByRole('dialog');
+  await prompt.getByPlaceholder('请输入名字').fill(name);
+  await prompt.getByRole('button', { name: '登录' }).tap();
+  await expect(login.getByText('✅ 登录成功，欢迎回来')).toBeVisible();
+}
+
+async function openCalculator(page: Page) {
+  await page.goto('/#/pages/lirun/lirun');
+  await expect(titleBar(page)).toHaveText('贸易商利润测算');
+  return topPage(page);
+}
+
+const isSync = (page: Page, op: string) =>
+  page.waitForResponse((r) => /\/api(Gateway)?$/.test(r.url()) && /"syncProfitRecords"/.test(r.request().postData() ?? '') && r.request().postData()!.includes(`"${op}"`));
+
+test('a saved calculation is backed up and arrives on a second phone of the same account', async ({ browser, baseURL }) => {
+  const account = `利润${randomBytes(3).toString('hex')}`;
+  const a = await phone(browser, baseURL);
+  await agree(a);
+  await signIn(a, account);
+  const downloaded = isSync(a, 'download');
+  const calc = await openCalculator(a);
+  await downloaded;
+
+  const bar = calc.locator('.lr-bar');
+  await expect(bar).toContainText('+80.6 元/吨');
+  await expect(bar).toContainText('总利润 6980 元');
+  const result = calc.locator('.lr-result');
+  await expect(result).toContainText('86.6 吨');
+  await expect(result).toContainText('2079.4');
+
+  await calc.getByLabel('报价列表').fill(['中粮,1.06,14,0.80,26', '象屿,0.84,26,0.80,26', '鹏程 1.02 15 0.82 28'].join('\n'));
+  await calc.getByRole('button', { name: '开始批量测算' }).tap();
+  await expect(toast(a, '批量测算完成 3 家')).toBeVisible();
+  const rows = calc.locator('.lr-batch-row');
+  await expect(rows).toHaveCount(3);
+  await expect(rows.first()).toContainText('中粮');
+  await expect(rows.nth(1)).toContainText('象屿');
+  await expect(rows.last()).toHaveText('鹏程1.020干粮15水-45.8');
+  await rows.filter({ hasText: '鹏程' }).tap();
+  await expect(toast(a, '已带入：收购价 0.820 元/斤 · 买入水分 28.0%')).toBeVisible();
+  await expect(calc.getByLabel('收购价（潮粮，元/斤）')).toHaveValue('0.82');
+
+  await calc.getByLabel('备注 / 车号').fill('冀A12345');
+  const uploaded = isSync(a, 'upload');
+  await calc.getByRole('button', { name: '保存当前' }).tap();
+  await expect(toast(a, '已保存测算记录')).toBeVisible();
+  await uploaded;
+
+  await a.reload();
+  const again = topPage(a);
+  await expect(again.locator('.lr-record')).toHaveCount(1);
+  await expect(again.locator('.lr-record')).toContainText('冀A12345');
+
+  const b = await phone(browser, baseURL);
+  await agree(b);
+  await signIn(b, account);
+  const other = await openCalculator(b);
+  const record = other.locator('.lr-record');
+  await expect(record).toHaveCount(1);
+  await expect(record).toContainText('冀A12345');
+  await expect(record).toContainText('收0.82元/斤 水28 → 干15');
+  await record.getByRole('button', { name: '载入' }).tap();
+  await expect(toast(b, '已载入 冀A12345')).toBeVisible();
+  await expect(other.getByLabel('收购价（潮粮，元/斤）')).toHaveValue('0.82');
+});
