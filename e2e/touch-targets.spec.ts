@@ -62,6 +62,8 @@ test('every control of the calculators, the ledger and its dialogs, and the logi
   for (const [path, title] of [
     ['pages/zhegan/zhegan', '玉米水分折算'],
     ['pages/zhijia/zhijia', '按质论价计算'],
+    ['pages/hedge/hedge', '期现基差/套保'],
+    ['pages/pricediff/pricediff', '运费/区域价差'],
     ['pages/login/login', '登录'],
     ['pages/privacy/privacy-list', '个人信息与权限清单'],
   ]) {
