@@ -22,7 +22,7 @@ function open(entries: Record<string, unknown> = {}) {
 
 const stored = (driver: ReturnType<typeof createMemoryDriver>, key: string): unknown => JSON.parse(driver.data.get(key) as string);
 const tab = (w: VueWrapper, name: string) => w.findAll('[role=tab]').find((t) => t.text() === name)!.trigger('click');
-const panel = (w: VueWrapper, id: string) => w.get(`#hd-panel-${id}`);
+const panel = (w: VueWrapper, id: string) => w.find(`#hd-panel-${id}`);
 const labelled = (w: ReturnType<typeof panel>, label: string) => w.get(`button[aria-label="${label}"]`);
 
 async function answerDialog(choice: 'confirm' | 'cancel') {

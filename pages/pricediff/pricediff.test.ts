@@ -18,11 +18,11 @@ function open(entries: Record<string, unknown> = {}) {
 
 const stored = (driver: ReturnType<typeof createMemoryDriver>, key: string): unknown => JSON.parse(driver.data.get(key) as string);
 const tab = (w: VueWrapper, name: string) => w.findAll('[role=tab]').find((t) => t.text() === name)!.trigger('click');
-const panel = (w: VueWrapper, id: string) => w.get(`#pd-panel-${id}`);
+const panel = (w: VueWrapper, id: string) => w.find(`#pd-panel-${id}`);
 const value = (w: VueWrapper, id: string) => (w.get(`#pd-${id}`).element as HTMLInputElement).value;
 
 /** Opens a picker and chooses an option of the action sheet. */
-async function choose(opener: DOMWrapper<Element>, option: string) {
+async function choose(opener: Pick<DOMWrapper<Element>, 'trigger'>, option: string) {
   await opener.trigger('click');
   await settle();
   const item = [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')].find((b) => b.textContent?.trim() === option);
@@ -95,12 +95,12 @@ describe('price difference page', () => {
     await field(w, '起点').setValue(' 黑龙江 ');
     await w.get('#pd-draft-to').setValue('黑龙江');
     await w.get('#pd-draft-freight').setValue('120');
-    await button(w.get('.pd-dialog'), '保存').trigger('click');
+    await button(w.find('.pd-dialog'), '保存').trigger('click');
     expect(await lastToast()).toBe('起点与终点不能相同');
     await w.get('#pd-draft-to').setValue('鲅鱼圈');
     await w.get('#pd-draft-days').setValue('');
     await choose(w.get('[aria-labelledby="pd-draft-mode-label pd-draft-mode"]'), '联运');
-    await button(w.get('.pd-dialog'), '保存').trigger('click');
+    await button(w.find('.pd-dialog'), '保存').trigger('click');
     expect(await lastToast()).toBe('路线已保存');
     expect((stored(driver, 'routes_v1') as { mode: string; days: number; hot: boolean }[])[7]).toMatchObject({ from: '黑龙江', mode: '联运', freight: 120, days: 1, hot: false });
 
@@ -122,14 +122,14 @@ describe('price difference page', () => {
     await settle();
     expect(w.get('#pd-dialog-title').text()).toBe('编辑路线');
     await w.get('#pd-draft-freight').setValue('0');
-    await button(w.get('.pd-dialog'), '保存').trigger('click');
+    await button(w.find('.pd-dialog'), '保存').trigger('click');
     expect(await lastToast()).toBe('请填写起点/终点/运费');
     await w.get('#pd-draft-freight').setValue('175');
-    await button(w.get('.pd-dialog'), '保存').trigger('click');
+    await button(w.find('.pd-dialog'), '保存').trigger('click');
     expect(await lastToast()).toBe('路线已保存');
     expect((stored(driver, 'routes_v1') as { freight: number; hot: boolean }[])[6]).toMatchObject({ freight: 175, hot: true });
 
-    await button(lib.get('.pd-library-route'), '删').trigger('click');
+    await button(lib.find('.pd-library-route'), '删').trigger('click');
     await answerDialog('confirm');
     expect(await lastToast()).toBe('已删除');
     expect(lib.text()).toContain('无路线，点新增添加');
