@@ -45,6 +45,8 @@ function hitAreas(page: Page): Promise<Hit[]> {
 }
 
 async function expectFingerSized(page: Page, where: string): Promise<void> {
+  // A toast from the last step lies over the controls for two seconds; it is not what a finger meets later.
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0);
   const hits = await hitAreas(page);
   expect(hits.length, where).toBeGreaterThan(0);
   expect(hits.filter((h) => h.width < 43 || h.height < 43), where).toEqual([]);
