@@ -74,6 +74,23 @@ test('every control of the calculators, the ledger and its dialogs, and the logi
     await expectFingerSized(page, path!);
   }
 
+  // The hedge tab with a result, its switch and the scheme and record rows; the route library and its dialog.
+  await page.goto('/#/pages/hedge/hedge');
+  const hedge = topPage(page);
+  await hedge.getByRole('tab', { name: '卖出套保' }).tap();
+  await hedge.locator('#hd-sell-qty').fill('500');
+  await hedge.locator('#hd-panel-sell').getByRole('switch').tap();
+  await hedge.getByRole('button', { name: '存当前' }).tap();
+  await expectFingerSized(page, 'sell hedge');
+  await page.goto('/#/pages/pricediff/pricediff');
+  const prices = topPage(page);
+  await prices.getByRole('tab', { name: '路线库' }).tap();
+  await expectFingerSized(page, 'route library');
+  await prices.getByRole('button', { name: '新增', exact: true }).tap();
+  await expect(dialog(page, '新增路线')).toBeVisible();
+  await expectFingerSized(page, 'route dialog');
+  await dialog(page, '新增路线').getByRole('button', { name: '取消' }).tap();
+
   const ledger = await openLedger(page);
   await expectFingerSized(page, 'ledger');
   await ledger.getByRole('button', { name: '新建档案' }).tap();
