@@ -111,6 +111,15 @@ describe('price difference page', () => {
       ['黑龙江→鲅鱼圈', '汽运', '150', '-61.7', '亏本'],
     ]);
 
+    // Deleting the chosen route leaves the picker unnamed and the copied freight as it was.
+    await tab(w, '路线库');
+    await button(lib.find('.pd-library-route'), '删').trigger('click');
+    await answerDialog('confirm');
+    await tab(w, '测算');
+    expect(panel(w, 'calc').text()).toContain('匹配路线选择路线 ▾');
+    expect(value(w, 'freight')).toBe('150');
+    expect(panel(w, 'calc').text()).not.toContain('多路线对比');
+
     await tab(w, '路线库');
     await lib.get('input[type=search]').setValue('南方');
     const found = lib.findAll('.pd-library-route');
@@ -127,13 +136,13 @@ describe('price difference page', () => {
     await w.get('#pd-draft-freight').setValue('175');
     await button(w.find('.pd-dialog'), '保存').trigger('click');
     expect(await lastToast()).toBe('路线已保存');
-    expect((stored(driver, 'routes_v1') as { freight: number; hot: boolean }[])[6]).toMatchObject({ freight: 175, hot: true });
+    expect((stored(driver, 'routes_v1') as { freight: number; hot: boolean }[])[5]).toMatchObject({ freight: 175, hot: true });
 
     await button(lib.find('.pd-library-route'), '删').trigger('click');
     await answerDialog('confirm');
     expect(await lastToast()).toBe('已删除');
     expect(lib.text()).toContain('无路线，点新增添加');
-    expect(stored(driver, 'routes_v1')).toHaveLength(7);
+    expect(stored(driver, 'routes_v1')).toHaveLength(6);
   });
 
   it('saves, loads, deletes and clears history records, and tells a failed write instead of success', async () => {
