@@ -81,6 +81,7 @@ test('every control of the calculators, the ledger and its dialogs, and the logi
   await hedge.locator('#hd-sell-qty').fill('500');
   await hedge.locator('#hd-panel-sell').getByRole('switch').tap();
   await hedge.getByRole('button', { name: '存当前' }).tap();
+  await expect(page.locator('.van-toast').filter({ hasText: '已保存测算记录' })).toBeVisible();
   await expectFingerSized(page, 'sell hedge');
   await page.goto('/#/pages/pricediff/pricediff');
   const prices = topPage(page);
