@@ -1,5 +1,9 @@
 // Hedge and price-difference pages: recalculation after one keystroke on each tab, and route search,
-// in Node. Run with `npx tsx bench/hedge-pricediff.ts`.
+// in Node; drawing plus exporting each 720 × 1050 share image in Chromium. Run with `npx tsx bench/hedge-pricediff.ts`.
+import { chromium } from '@playwright/test';
+// @ts-expect-error plain ES module without types
+import { CHROMIUM_ARGS, findChromium } from '../scripts/find-chromium.mjs';
+import { pageScript } from './page-bundle';
 import type { LedgerKeyValue, WriteResult } from '../logic/ledger/key-value';
 import { computeBasis } from '../logic/hedge/basis';
 import { publishBasis } from '../logic/hedge/hedge-input';
@@ -113,4 +117,37 @@ const figures: { name: string; ms: number; target: number }[] = [
 
 for (const f of figures) {
   console.log(`${f.name.padEnd(46)} ${f.ms.toFixed(4).padStart(10)} ms   target < ${f.target} ms   ${verdict(f.ms < f.target)}`);
+}
+
+/** Drawings of each share image; the first pays for font loading and is left out of the median. */
+const DRAWINGS = size(7, 2);
+
+async function imagesInChromium(): Promise<Record<'hedge' | 'pricediff', number>> {
+  const executablePath = findChromium() as string | null;
+  if (!executablePath) throw new Error('找不到 Chromium：请安装或设置 CHROMIUM_PATH');
+  const script = await pageScript('bench/hedge-pricediff-page.ts');
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  try {
+    const page = await browser.newPage();
+    await page.setContent(`<!doctype html><meta charset="utf-8"><script>${script}</script>`);
+    const median = async (which: 'hedge' | 'pricediff') => {
+      const times = await page.evaluate(
+        ([w, n]) => (window as unknown as { runBench: (which: string, n: number) => Promise<number[]> }).runBench(w, n),
+        [which, DRAWINGS] as const,
+      );
+      const rest = times.slice(1).sort((a, b) => a - b);
+      return rest[Math.floor(rest.length / 2)]!;
+    };
+    return { hedge: await median('hedge'), pricediff: await median('pricediff') };
+  } finally {
+    await browser.close();
+  }
+}
+
+const images = await imagesInChromium();
+for (const [name, ms] of [
+  ['hedge share image 720×1050 drawn and exported', images.hedge],
+  ['price-difference share image drawn and exported', images.pricediff],
+] as const) {
+  console.log(`${name.padEnd(46)} ${ms.toFixed(1).padStart(10)} ms   target < 300 ms ${verdict(ms < 300)}`);
 }

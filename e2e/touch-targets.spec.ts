@@ -45,6 +45,8 @@ function hitAreas(page: Page): Promise<Hit[]> {
 }
 
 async function expectFingerSized(page: Page, where: string): Promise<void> {
+  // A toast from the last step lies over the controls for two seconds; it is not what a finger meets later.
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0);
   const hits = await hitAreas(page);
   expect(hits.length, where).toBeGreaterThan(0);
   expect(hits.filter((h) => h.width < 43 || h.height < 43), where).toEqual([]);
@@ -63,6 +65,8 @@ test('every control of the calculators, the ledger and its dialogs, and the logi
     ['pages/zhegan/zhegan', '玉米水分折算'],
     ['pages/zhijia/zhijia', '按质论价计算'],
     ['pages/lirun/lirun', '贸易商利润测算'],
+    ['pages/hedge/hedge', '期现基差/套保'],
+    ['pages/pricediff/pricediff', '运费/区域价差'],
     ['pages/login/login', '登录'],
     ['pages/privacy/privacy-list', '个人信息与权限清单'],
   ]) {
@@ -70,6 +74,24 @@ test('every control of the calculators, the ledger and its dialogs, and the logi
     await expect(titleBar(page)).toHaveText(title!);
     await expectFingerSized(page, path!);
   }
+
+  // The hedge tab with a result, its switch and the scheme and record rows; the route library and its dialog.
+  await page.goto('/#/pages/hedge/hedge');
+  const hedge = topPage(page);
+  await hedge.getByRole('tab', { name: '卖出套保' }).tap();
+  await hedge.locator('#hd-sell-qty').fill('500');
+  await hedge.locator('#hd-panel-sell').getByRole('switch').tap();
+  await hedge.getByRole('button', { name: '存当前' }).tap();
+  await expect(page.locator('.van-toast').filter({ hasText: '已保存测算记录' })).toBeVisible();
+  await expectFingerSized(page, 'sell hedge');
+  await page.goto('/#/pages/pricediff/pricediff');
+  const prices = topPage(page);
+  await prices.getByRole('tab', { name: '路线库' }).tap();
+  await expectFingerSized(page, 'route library');
+  await prices.getByRole('button', { name: '新增', exact: true }).tap();
+  await expect(dialog(page, '新增路线')).toBeVisible();
+  await expectFingerSized(page, 'route dialog');
+  await dialog(page, '新增路线').getByRole('button', { name: '取消' }).tap();
 
   const ledger = await openLedger(page);
   await expectFingerSized(page, 'ledger');
