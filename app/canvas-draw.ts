@@ -46,7 +46,7 @@ export interface WriteOptions {
 }
 
 /** Writes one line at a baseline; returns the width it took. */
-export function write(ctx: SheetContext, value: string, x: number, y: number, fontText: string, color: string, opts: WriteOptions = {}): number {
+export function write(ctx: DrawContext, value: string, x: number, y: number, fontText: string, color: string, opts: WriteOptions = {}): number {
   ctx.font = fontText;
   ctx.fillStyle = color;
   ctx.textAlign = opts.align ?? 'left';
@@ -57,20 +57,20 @@ export function write(ctx: SheetContext, value: string, x: number, y: number, fo
   return width;
 }
 
-export function textWidth(ctx: SheetContext, value: string, fontText: string): number {
+export function textWidth(ctx: DrawContext, value: string, fontText: string): number {
   ctx.font = fontText;
   return ctx.measureText(value).width;
 }
 
 /** The largest font from px down to minPx in which the text fits; names that must stay whole shrink instead of being cut. */
-export function shrunkFont(ctx: SheetContext, value: string, px: number, maxWidth: number, minPx: number, bold = false): string {
+export function shrunkFont(ctx: DrawContext, value: string, px: number, maxWidth: number, minPx: number, bold = false): string {
   let size = px;
   while (size > minPx && textWidth(ctx, value, canvasFont(size, bold)) > maxWidth) size--;
   return canvasFont(size, bold);
 }
 
 /** Breaks a text into lines no wider than maxWidth, at characters (Chinese has no spaces to break at). */
-export function wrap(ctx: SheetContext, value: string, maxWidth: number, fontText: string): string[] {
+export function wrap(ctx: DrawContext, value: string, maxWidth: number, fontText: string): string[] {
   ctx.font = fontText;
   const lines: string[] = [];
   let line = '';
@@ -84,7 +84,7 @@ export function wrap(ctx: SheetContext, value: string, maxWidth: number, fontTex
   return lines;
 }
 
-export function rule(ctx: SheetContext, x1: number, x2: number, y: number, color: string, width = 1): void {
+export function rule(ctx: DrawContext, x1: number, x2: number, y: number, color: string, width = 1): void {
   ctx.strokeStyle = color;
   ctx.lineWidth = width;
   ctx.beginPath();

@@ -1,5 +1,5 @@
 // The profit share image: places the prepared texts on a dark card; the footer is added by the pipeline.
-import { canvasFont, fitText, type DrawContext } from '@/app/canvas-draw';
+import { canvasFont, write, type DrawContext } from '@/app/canvas-draw';
 import { SHARE_HEIGHT, SHARE_WIDTH, type ShareTexts } from '@/logic/lirun';
 
 const LEFT = 60;
@@ -12,11 +12,9 @@ const LIGHT = '#e6e6e6';
 const COST_TOP = 610;
 const COST_GAP = 40;
 
-function write(ctx: DrawContext, text: string, x: number, y: number, font: string, color: string, maxWidth = SHARE_WIDTH - 2 * LEFT): void {
-  ctx.font = font;
-  ctx.fillStyle = color;
-  ctx.fillText(fitText(ctx, text, maxWidth), x, y);
-}
+/** One line within the card's margins, cut with "…" when longer. */
+const line = (ctx: DrawContext, text: string, x: number, y: number, font: string, color: string, maxWidth = SHARE_WIDTH - 2 * LEFT): void =>
+  void write(ctx, text, x, y, font, color, { maxWidth });
 
 export function drawLirunImage(ctx: DrawContext, t: ShareTexts, width = SHARE_WIDTH, height = SHARE_HEIGHT): void {
   const bg = ctx.createLinearGradient(0, 0, 0, height);
@@ -31,25 +29,25 @@ export function drawLirunImage(ctx: DrawContext, t: ShareTexts, width = SHARE_WI
   // The red mark beside the title.
   ctx.fillStyle = RED;
   ctx.fillRect(LEFT - 20, 52, 8, 36);
-  write(ctx, t.title, LEFT, 84, canvasFont(34, true), '#ffffff');
-  write(ctx, t.dateTime, LEFT, 124, canvasFont(20), MUTED);
+  line(ctx, t.title, LEFT, 84, canvasFont(34, true), '#ffffff');
+  line(ctx, t.dateTime, LEFT, 124, canvasFont(20), MUTED);
 
-  write(ctx, t.label, LEFT, 190, canvasFont(22), '#a6a6a6');
-  write(ctx, t.big.text, LEFT, 280, canvasFont(72, true), t.big.gain ? GREEN : RED);
-  write(ctx, t.subLine, LEFT, 330, canvasFont(24), '#ffffff');
-  write(ctx, t.outLine, LEFT, 390, canvasFont(24), LIGHT);
-  write(ctx, t.priceLine.text, LEFT, 436, canvasFont(26, true), t.priceLine.gain ? GREEN : RED);
-  write(ctx, t.revenueLine, LEFT, 482, canvasFont(24), LIGHT);
+  line(ctx, t.label, LEFT, 190, canvasFont(22), '#a6a6a6');
+  line(ctx, t.big.text, LEFT, 280, canvasFont(72, true), t.big.gain ? GREEN : RED);
+  line(ctx, t.subLine, LEFT, 330, canvasFont(24), '#ffffff');
+  line(ctx, t.outLine, LEFT, 390, canvasFont(24), LIGHT);
+  line(ctx, t.priceLine.text, LEFT, 436, canvasFont(26, true), t.priceLine.gain ? GREEN : RED);
+  line(ctx, t.revenueLine, LEFT, 482, canvasFont(24), LIGHT);
 
-  write(ctx, t.costHeading, LEFT, 560, canvasFont(22), MUTED);
+  line(ctx, t.costHeading, LEFT, 560, canvasFont(22), MUTED);
   const half = (width - 2 * LEFT) / 2;
   t.costPairs.forEach(([a, b], i) => {
     const y = COST_TOP + i * COST_GAP;
-    write(ctx, a, LEFT, y, canvasFont(22), LIGHT, half - 10);
-    write(ctx, b, LEFT + half, y, canvasFont(22), LIGHT, half);
+    line(ctx, a, LEFT, y, canvasFont(22), LIGHT, half - 10);
+    line(ctx, b, LEFT + half, y, canvasFont(22), LIGHT, half);
   });
   const totalY = COST_TOP + t.costPairs.length * COST_GAP;
-  write(ctx, t.totalLine, LEFT, totalY, canvasFont(24, true), RED);
+  line(ctx, t.totalLine, LEFT, totalY, canvasFont(24, true), RED);
 
   const ruleY = totalY + 30;
   ctx.strokeStyle = '#4a4a4a';
@@ -59,12 +57,10 @@ export function drawLirunImage(ctx: DrawContext, t: ShareTexts, width = SHARE_WI
   ctx.lineTo(width - LEFT, ruleY);
   ctx.stroke();
 
-  write(ctx, t.noteLabel, LEFT, ruleY + 44, canvasFont(20), MUTED);
-  write(ctx, t.note, LEFT, ruleY + 82, canvasFont(26, true), '#ffffff');
+  line(ctx, t.noteLabel, LEFT, ruleY + 44, canvasFont(20), MUTED);
+  line(ctx, t.note, LEFT, ruleY + 82, canvasFont(26, true), '#ffffff');
 
   // Above the footer band, which starts 46 px from the bottom.
-  ctx.textAlign = 'center';
-  write(ctx, t.footnotes[0], width / 2, height - 96, canvasFont(17), MUTED, width - 40);
-  write(ctx, t.footnotes[1], width / 2, height - 68, canvasFont(17), MUTED, width - 40);
-  ctx.textAlign = 'left';
+  write(ctx, t.footnotes[0], width / 2, height - 96, canvasFont(17), MUTED, { align: 'center', maxWidth: width - 40 });
+  write(ctx, t.footnotes[1], width / 2, height - 68, canvasFont(17), MUTED, { align: 'center', maxWidth: width - 40 });
 }

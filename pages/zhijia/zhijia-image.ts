@@ -1,5 +1,5 @@
 // The quality-pricing share image: places the prepared texts on a dark card; the footer is added by the pipeline.
-import { canvasFont, fitText, type DrawContext } from '@/app/canvas-draw';
+import { canvasFont, write, type DrawContext } from '@/app/canvas-draw';
 import type { ShareImageTexts } from '@/logic/zhijia/labels';
 
 export const IMAGE_WIDTH = 720;
@@ -12,11 +12,9 @@ const RED = '#ff4d4f';
 export const TABLE_TOP = 590;
 export const ROW_GAP = 30;
 
-function write(ctx: DrawContext, text: string, x: number, y: number, font: string, color: string, maxWidth = IMAGE_WIDTH - 2 * LEFT): void {
-  ctx.font = font;
-  ctx.fillStyle = color;
-  ctx.fillText(fitText(ctx, text, maxWidth), x, y);
-}
+/** One line within the card's margins, cut with "…" when longer. */
+const line = (ctx: DrawContext, text: string, x: number, y: number, font: string, color: string, maxWidth = IMAGE_WIDTH - 2 * LEFT): void =>
+  void write(ctx, text, x, y, font, color, { maxWidth });
 
 export function drawZhijiaImage(ctx: DrawContext, t: ShareImageTexts, width = IMAGE_WIDTH, height = IMAGE_HEIGHT): void {
   const bg = ctx.createLinearGradient(0, 0, 0, height);
@@ -32,22 +30,22 @@ export function drawZhijiaImage(ctx: DrawContext, t: ShareImageTexts, width = IM
   // The red mark beside the title.
   ctx.fillStyle = RED;
   ctx.fillRect(LEFT - 20, 52, 8, 36);
-  write(ctx, t.title, LEFT, 84, canvasFont(34, true), '#ffffff');
-  write(ctx, t.dateTime, LEFT, 124, canvasFont(20), '#8c8c8c');
+  line(ctx, t.title, LEFT, 84, canvasFont(34, true), '#ffffff');
+  line(ctx, t.dateTime, LEFT, 124, canvasFont(20), '#8c8c8c');
 
-  write(ctx, t.baseLabel, LEFT, 184, canvasFont(22), '#a6a6a6');
-  write(ctx, t.basePrice, LEFT, 226, canvasFont(30, true), '#ffffff');
+  line(ctx, t.baseLabel, LEFT, 184, canvasFont(22), '#a6a6a6');
+  line(ctx, t.basePrice, LEFT, 226, canvasFont(30, true), '#ffffff');
 
   ctx.font = canvasFont(96, true);
   const priceWidth = ctx.measureText(t.finalPrice).width;
-  write(ctx, t.finalPrice, LEFT, 340, canvasFont(96, true), RED);
-  write(ctx, t.finalUnit, LEFT + priceWidth + 14, 340, canvasFont(30), RED, width - LEFT - priceWidth - 14);
-  write(ctx, t.finalCaption, LEFT, 384, canvasFont(22), '#a6a6a6');
-  write(ctx, t.perTon, LEFT, 434, canvasFont(26), '#ffffff');
-  write(ctx, t.total, LEFT, 478, canvasFont(26, true), RED);
+  line(ctx, t.finalPrice, LEFT, 340, canvasFont(96, true), RED);
+  line(ctx, t.finalUnit, LEFT + priceWidth + 14, 340, canvasFont(30), RED, width - LEFT - priceWidth - 14);
+  line(ctx, t.finalCaption, LEFT, 384, canvasFont(22), '#a6a6a6');
+  line(ctx, t.perTon, LEFT, 434, canvasFont(26), '#ffffff');
+  line(ctx, t.total, LEFT, 478, canvasFont(26, true), RED);
 
-  write(ctx, t.tableHeader, LEFT, 548, canvasFont(22), '#8c8c8c');
-  t.tableRows.forEach((row, i) => write(ctx, row, LEFT, TABLE_TOP + i * ROW_GAP, canvasFont(22), '#e6e6e6'));
+  line(ctx, t.tableHeader, LEFT, 548, canvasFont(22), '#8c8c8c');
+  t.tableRows.forEach((row, i) => line(ctx, row, LEFT, TABLE_TOP + i * ROW_GAP, canvasFont(22), '#e6e6e6'));
 
   const ruleY = TABLE_TOP + t.tableRows.length * ROW_GAP;
   ctx.strokeStyle = '#4a4a4a';
@@ -57,12 +55,10 @@ export function drawZhijiaImage(ctx: DrawContext, t: ShareImageTexts, width = IM
   ctx.lineTo(width - LEFT, ruleY);
   ctx.stroke();
 
-  write(ctx, t.noteLabel, LEFT, ruleY + 44, canvasFont(20), '#8c8c8c');
-  write(ctx, t.note, LEFT, ruleY + 82, canvasFont(26), '#ffffff');
+  line(ctx, t.noteLabel, LEFT, ruleY + 44, canvasFont(20), '#8c8c8c');
+  line(ctx, t.note, LEFT, ruleY + 82, canvasFont(26), '#ffffff');
 
   // Above the footer band, which starts 46 px from the bottom.
-  ctx.textAlign = 'center';
-  write(ctx, t.method, width / 2, height - 96, canvasFont(17), '#8c8c8c', width - 40);
-  write(ctx, t.disclaimer, width / 2, height - 68, canvasFont(17), '#8c8c8c', width - 40);
-  ctx.textAlign = 'left';
+  write(ctx, t.method, width / 2, height - 96, canvasFont(17), '#8c8c8c', { align: 'center', maxWidth: width - 40 });
+  write(ctx, t.disclaimer, width / 2, height - 68, canvasFont(17), '#8c8c8c', { align: 'center', maxWidth: width - 40 });
 }
