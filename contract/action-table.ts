@@ -42,6 +42,8 @@ export const ACTION_TABLE = {
   syncLedger: { signIn: 'required' },
   exportLedger: { signIn: 'required' },
   importLedgerFile: { signIn: 'required', upload: true },
+  syncDecisions: { signIn: 'required' },
+  syncRefPrices: { signIn: 'required' },
 
   // Planned: market data and its brief, read by everyone alike.
   getPolicy: { planned: true, readOnly: true, cached: true },

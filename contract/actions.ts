@@ -9,6 +9,7 @@ import { reportErrorData, type ReportErrorResult } from './reports';
 import { deleteFileData, getFileUrlData, uploadImageData, type DeleteFileResult, type GetFileUrlResult, type UploadImageResult } from './files';
 import { aiCornMoistureData, type AiCornMoistureResult } from './moisture';
 import { syncLedgerData, type SyncLedgerDownloadResult, type SyncLedgerResult } from './ledger';
+import { syncDecisionsData, syncRefPricesData, type SyncDecisionsResult, type SyncRefPricesResult } from './decisions';
 import { exportLedgerData, importLedgerFileData, type ExportLedgerResult, type ImportLedgerFileResult } from './ledger-excel';
 
 /** A data schema, with the action's result type riding along for the type checker only (`result` is never set). */
@@ -35,6 +36,8 @@ const WIRES = {
   syncLedger: wire<SyncLedgerDownloadResult | SyncLedgerResult>()(syncLedgerData),
   exportLedger: wire<ExportLedgerResult>()(exportLedgerData),
   importLedgerFile: wire<ImportLedgerFileResult>()(importLedgerFileData),
+  syncDecisions: wire<SyncDecisionsResult>()(syncDecisionsData),
+  syncRefPrices: wire<SyncRefPricesResult>()(syncRefPricesData),
 } satisfies { [K in ServedActionName]: Wire };
 
 type WireOf<K extends ServedActionName> = (typeof WIRES)[K];

@@ -141,6 +141,37 @@ export interface FuturesDailyTable {
   updated_at: number;
 }
 
+export interface DecisionEntryTable {
+  account_id: string;
+  rid: string;
+  /** The record's JSON as merged, encrypted (server/ledger/crypto.ts). */
+  data: string;
+  /** Keyed hash of the JSON last uploaded for this rid: the same copy uploaded again is not merged again. */
+  digest: string;
+  updated_at: number;
+}
+
+export interface DecisionAccountTable {
+  account_id: string;
+  updated_at: number;
+}
+
+export interface RefPriceTable {
+  account_id: string;
+  /** Order of saving within the account. */
+  seq: number;
+  type: string;
+  price: number;
+  note: string;
+  /** YYYY-MM-DD. */
+  at: string;
+}
+
+export interface RefPriceAccountTable {
+  account_id: string;
+  next_seq: number;
+}
+
 export interface Database {
   accounts: AccountTable;
   sessions: SessionTable;
@@ -155,6 +186,10 @@ export interface Database {
   ledger_entries: LedgerEntryTable;
   ledger_accounts: LedgerAccountTable;
   futures_daily: FuturesDailyTable;
+  decision_entries: DecisionEntryTable;
+  decision_accounts: DecisionAccountTable;
+  ref_prices: RefPriceTable;
+  ref_price_accounts: RefPriceAccountTable;
 }
 
 export type { Generated };
