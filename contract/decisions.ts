@@ -11,6 +11,7 @@ export const MAX_REF_PRICES = 2000;
 export const DECISION_MESSAGES = {
   tooLarge: '单条决策记录超过 16 KB',
   full: '决策记录已达 20000 条上限',
+  unreadable: '云端决策记录暂时无法读取，请稍后重试',
 } as const;
 
 const ridText = z.string().regex(/^[A-Za-z0-9_-]{1,64}$/);

@@ -3,7 +3,7 @@ import { DECISION_MESSAGES, MAX_DECISIONS, MAX_REF_PRICES } from '../../contract
 import { BAD_DATE, BAD_TYPE, FREIGHT_TOO_HIGH, NOTE_TOO_LONG, PRICE_TOO_HIGH, REF_PRICES_FULL } from '../../logic/decision/ref-price';
 import { GATEWAY_MESSAGES as GW } from '../gateway/gateway';
 import { engines, startTestServer, type TestServer } from '../test-support';
-import { deleteAccountRows as deleteDecisionRows } from '../decisions/entries';
+import { deleteAccountRows as deleteDecisionRows, mergeDecisions } from '../decisions/entries';
 import { deleteAccountRows as deleteRefPriceRows } from '../decisions/ref-prices';
 
 const DAY = 86_400_000;
@@ -40,7 +40,7 @@ describe.each(engines())('syncDecisions and syncRefPrices on $name', (engine) =>
     expect(await call('syncDecisions', a, upload(record('d3_3', { type: 'scenario' })))).toStrictEqual({ ok: true });
     expect(Object.keys(byRid(await download(a))).sort()).toStrictEqual(['d1_1', 'd2_2', 'd3_3']);
     expect(await download(b)).toStrictEqual([]);
-    const raw = await server.db.kysely.selectFrom('decision_entries').select('data').execute();
+    const raw = await server.db.kysely.selectFrom('decision_journals').select('data').execute();
     expect(raw.map((r) => r.data).join('')).not.toContain('王老五');
   });
 
@@ -75,16 +75,22 @@ describe.each(engines())('syncDecisions and syncRefPrices on $name', (engine) =>
     expect(await download(t)).toStrictEqual([]);
   });
 
+  it('refuses an upload of more than 20,000 records as bad data', async () => {
+    const t = await login('甲');
+    const items = Array.from({ length: MAX_DECISIONS + 1 }, (_, i) => record(`d${i}`, { conclusion: '' }));
+    expect(await call('syncDecisions', t, upload(...items))).toStrictEqual({ ok: false, error: GW.badData });
+    expect(await download(t)).toStrictEqual([]);
+  });
+
   it('refuses an upload that would take the account beyond 20,000 records, and still merges known ones', async () => {
     const t = await login('甲');
     await call('syncDecisions', t, upload(record('d0_0')));
-    const id = await accountOf();
-    const rows = Array.from({ length: MAX_DECISIONS - 1 }, (_, i) => ({ account_id: id, rid: `x${i}`, data: 'x', digest: 'x', updated_at: 0 }));
-    for (let i = 0; i < rows.length; i += 1000) await server.db.kysely.insertInto('decision_entries').values(rows.slice(i, i + 1000)).execute();
+    const filler = Array.from({ length: MAX_DECISIONS - 1 }, (_, i) => record(`x${i}`));
+    await mergeDecisions(server.db, server.services.ledger.key, await accountOf(), filler.map((data) => ({ rid: data.rid as string, data })), Date.now());
     expect(await call('syncDecisions', t, upload(record('d1_1')))).toStrictEqual({ ok: false, error: DECISION_MESSAGES.full });
     expect(await call('syncDecisions', t, upload(record('d0_0', { conclusion: '改', updatedAt: Date.now() })))).toStrictEqual({ ok: true });
-    // The filler rows do not open: they are left out, the real one is answered.
-    expect((await download(t)).map((r) => [r.rid, r.conclusion])).toStrictEqual([['d0_0', '改']]);
+    const held = await download(t);
+    expect([held.length, held[0]!.conclusion]).toStrictEqual([MAX_DECISIONS, '改']);
   });
 
   it('keeps reference prices newest first; a delete takes the newest equal entry and is ok when none is', async () => {
@@ -132,7 +138,7 @@ describe.each(engines())('syncDecisions and syncRefPrices on $name', (engine) =>
     await deleteRefPriceRows(server.db, id);
     expect(await download(t)).toStrictEqual([]);
     expect(await call('syncRefPrices', t, { action: 'get' })).toStrictEqual({ ok: true, list: [] });
-    for (const table of ['decision_entries', 'decision_accounts', 'ref_prices', 'ref_price_accounts'] as const) {
+    for (const table of ['decision_journals', 'ref_prices', 'ref_price_accounts'] as const) {
       expect(await server.db.kysely.selectFrom(table).selectAll().execute()).toStrictEqual([]);
     }
   });

@@ -12,7 +12,10 @@ export const syncDecisions = defineAction('syncDecisions', {
     // The gateway runs this only with an account.
     const accountId = ctx.account!.id;
     const { key } = ctx.services.ledger;
-    if (data.action === 'download') return { ok: true, items: await readDecisions(ctx.db, key, accountId, ctx.log) };
+    if (data.action === 'download') {
+      const read = await readDecisions(ctx.db, key, accountId, ctx.log);
+      return read.ok ? read : { ok: false, error: DECISION_MESSAGES[read.reason] };
+    }
     const merged = await mergeDecisions(ctx.db, key, accountId, data.items, ctx.now);
     return merged.ok ? { ok: true } : { ok: false, error: DECISION_MESSAGES[merged.reason] };
   },

@@ -21,7 +21,7 @@ const WORKBOOK = await workbookOf([
 ]);
 
 type Answer = Record<string, unknown>;
-type Table = 'sessions' | 'error_reports' | 'files' | 'daily_allowances' | 'ledger_entries' | 'idempotency' | 'decision_entries' | 'ref_prices';
+type Table = 'sessions' | 'error_reports' | 'files' | 'daily_allowances' | 'ledger_entries' | 'idempotency' | 'decision_journals' | 'ref_prices';
 /** Sends the prepared call with this nonce, or a fresh one. */
 type Send = (nonce?: string) => Promise<Answer>;
 
@@ -100,8 +100,8 @@ const REPEATS: Record<ServedActionName, Repeat[]> = {
     {
       kind: 'replays',
       prepare: async (h) => json(h, 'syncDecisions', { action: 'upload', items: [{ rid: DECISION.rid, data: DECISION }] }),
-      table: 'decision_entries',
-      between: (h) => h.empty('decision_entries'),
+      table: 'decision_journals',
+      between: (h) => h.empty('decision_journals'),
     },
   ],
   syncRefPrices: [
@@ -140,7 +140,6 @@ const REFUSALS: Record<ServedActionName, object[]> = {
     { action: 'upload', items: [{ rid: DECISION.rid, data: { ...DECISION, status: 'done' } }] },
     { action: 'upload', items: [{ rid: DECISION.rid, data: { ...DECISION, updatedAt: '2026-12-31' } }] },
     { action: 'upload', items: [{ rid: DECISION.rid, data: [DECISION] }] },
-    { action: 'upload', items: Array.from({ length: 20_001 }, (_, i) => ({ rid: `d${i}`, data: { ...DECISION, rid: `d${i}` } })) },
     { action: 'download', since: 0 },
   ],
   syncRefPrices: [{}, { action: 'set' }, { action: 'set', item: { ...REF, price: '1.08' } }, { action: 'get', all: true }],
@@ -213,7 +212,7 @@ describe.each(engines())('every action on $name', (engine) => {
   });
 
   it.each(Object.entries(REFUSALS).flatMap(([action, list]) => list.map((data) => [action, data] as const)))('%s refuses bad data %j and stores nothing', async (action, data) => {
-    const counts = async () => Promise.all((['sessions', 'error_reports', 'files', 'daily_allowances', 'ledger_entries', 'decision_entries', 'ref_prices'] as const).map(rows));
+    const counts = async () => Promise.all((['sessions', 'error_reports', 'files', 'daily_allowances', 'ledger_entries', 'decision_journals', 'ref_prices'] as const).map(rows));
     const before = await counts();
     expect(await h.call(action, data)).toStrictEqual({ ok: false, error: G.badData });
     expect(await counts()).toStrictEqual(before);

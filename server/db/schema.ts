@@ -141,18 +141,11 @@ export interface FuturesDailyTable {
   updated_at: number;
 }
 
-export interface DecisionEntryTable {
+export interface DecisionJournalTable {
   account_id: string;
-  rid: string;
-  /** The record's JSON as merged, encrypted (server/ledger/crypto.ts). */
+  /** JSON of the account's records, encrypted (server/ledger/crypto.ts); '' before the first merge is written. */
   data: string;
-  /** Keyed hash of the JSON last uploaded for this rid: the same copy uploaded again is not merged again. */
-  digest: string;
-  updated_at: number;
-}
-
-export interface DecisionAccountTable {
-  account_id: string;
+  count: number;
   updated_at: number;
 }
 
@@ -186,8 +179,7 @@ export interface Database {
   ledger_entries: LedgerEntryTable;
   ledger_accounts: LedgerAccountTable;
   futures_daily: FuturesDailyTable;
-  decision_entries: DecisionEntryTable;
-  decision_accounts: DecisionAccountTable;
+  decision_journals: DecisionJournalTable;
   ref_prices: RefPriceTable;
   ref_price_accounts: RefPriceAccountTable;
 }

@@ -1,20 +1,13 @@
 import type { Kysely } from 'kysely';
 
-// Each account's decision journal, one encrypted row per record, and its reference prices in order of saving.
+// Each account's decision journal, encrypted, and its reference prices in order of saving.
 export async function up(db: Kysely<unknown>): Promise<void> {
+  // One row per account holding all its records, encrypted; `count` is how many it holds.
   await db.schema
-    .createTable('decision_entries')
-    .addColumn('account_id', 'text', (c) => c.notNull())
-    .addColumn('rid', 'text', (c) => c.notNull())
-    .addColumn('data', 'text', (c) => c.notNull())
-    .addColumn('digest', 'text', (c) => c.notNull())
-    .addColumn('updated_at', 'bigint', (c) => c.notNull())
-    .addPrimaryKeyConstraint('decision_entries_pk', ['account_id', 'rid'])
-    .execute();
-  // One row per account, taken first by every upload, so two uploads of one account merge one after another.
-  await db.schema
-    .createTable('decision_accounts')
+    .createTable('decision_journals')
     .addColumn('account_id', 'text', (c) => c.primaryKey())
+    .addColumn('data', 'text', (c) => c.notNull())
+    .addColumn('count', 'integer', (c) => c.notNull())
     .addColumn('updated_at', 'bigint', (c) => c.notNull())
     .execute();
 
@@ -38,6 +31,5 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropTable('ref_price_accounts').execute();
   await db.schema.dropTable('ref_prices').execute();
-  await db.schema.dropTable('decision_accounts').execute();
-  await db.schema.dropTable('decision_entries').execute();
+  await db.schema.dropTable('decision_journals').execute();
 }
