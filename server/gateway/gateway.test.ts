@@ -192,6 +192,8 @@ const SAMPLES: Record<string, (s: string, more: object) => object> = {
   // Records take any fields: that is where nesting reached the store.
   syncLedger: (s, more) => ({ action: 'upload', records: [{ rid: `r${s}`, data: { id: `r${s}`, ...more } }] }),
   exportLedger: (s, more) => ({ mode: 'export', pid: s, ...more }),
+  syncDecisions: (s, more) => ({ action: 'upload', items: [{ rid: 'd1_1', data: { rid: 'd1_1', status: 'pending', createdAt: 1, updatedAt: 1, conclusion: s, ...more } }] }),
+  syncRefPrices: (s, more) => ({ action: 'set', item: { type: 'buy', price: 1, note: s, at: '2026-12-31', ...more } }),
 };
 
 type Envelope = { data: object; token: string; nonce: string; action?: string };
