@@ -75,6 +75,15 @@ describe.each(engines())('syncDecisions and syncRefPrices on $name', (engine) =>
     expect(await download(t)).toStrictEqual([]);
   });
 
+  it('keeps a stored journal that no longer opens, refusing to merge into it or answer it', async () => {
+    const t = await login('甲');
+    await call('syncDecisions', t, upload(record('d1_1')));
+    await server.db.kysely.updateTable('decision_journals').set({ data: 'AAAA' }).execute();
+    expect(await call('syncDecisions', t, upload(record('d2_2')))).toStrictEqual({ ok: false, error: DECISION_MESSAGES.unreadable });
+    expect(await call('syncDecisions', t, { action: 'download' })).toStrictEqual({ ok: false, error: DECISION_MESSAGES.unreadable });
+    expect((await server.db.kysely.selectFrom('decision_journals').select('data').executeTakeFirstOrThrow()).data).toBe('AAAA');
+  });
+
   it('refuses an upload of more than 20,000 records as bad data', async () => {
     const t = await login('甲');
     const items = Array.from({ length: MAX_DECISIONS + 1 }, (_, i) => record(`d${i}`, { conclusion: '' }));
