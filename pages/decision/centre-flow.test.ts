@@ -126,4 +126,15 @@ describe('decision centre flow', () => {
     expect(hedge!.snapshot).toMatchObject({ basis: -80, basisPct: 67, hg: { openTons: 500, marginRate: 10 } });
     expect(centre.state.evaluation.d7).toMatchObject({ ok: true, perLot: 2480, maxLots: 120, hedgeLots: 30, canAddLots: 90, tpPoint: 124 });
   });
+
+  it('takes a quote as a basis sample once, dropping the oldest beyond 20, and records the hedge verdict', async () => {
+    const history = Array.from({ length: 20 }, (_, i) => -100 + i);
+    const { centre, store, settleConfig } = setup({ flags: ALL, store: { [HEDGE_DECISION_INPUT_KEY]: JSON.stringify(HEDGE_EXAMPLE), [BASIS_HISTORY_KEY]: JSON.stringify(history) } });
+    settleConfig();
+    await centre.created();
+    centre.sampleQuote(2470);
+    centre.sampleQuote(2470);
+    expect(JSON.parse(store.data.get(BASIS_HISTORY_KEY) as string)).toStrictEqual([...history.slice(1), -70]);
+    expect(loadDecisions(store).map((r) => r.type)).toStrictEqual(['hedge']);
+  });
 });

@@ -24,6 +24,7 @@ import {
   recordDecision,
   refreshCentre,
   removeBasisAt,
+  sampleBasis,
   saveBuyInputs,
   scenarioComparison,
   scenarioConclusion,
@@ -233,6 +234,14 @@ export function createCentre(deps: CentreDeps) {
       state.history = r.history;
       void writeBasisHistory(deps.store, r.history);
       state.basisText = '';
+      evaluate(false);
+    },
+    /** After each successful futures quote: its price as a basis sample against the spot field. */
+    sampleQuote(fut: number): void {
+      const next = sampleBasis(state.history, state.hedgeForm.spot, fut);
+      if (!next) return;
+      state.history = next;
+      void writeBasisHistory(deps.store, next);
       evaluate(false);
     },
     removeBasis(index: number): void {
