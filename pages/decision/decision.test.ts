@@ -18,7 +18,7 @@ afterEach(() => {
   mounted = null;
 });
 
-function open(featureFlags: Record<string, unknown>) {
+function open(featureFlags: Record<string, unknown>, stored: Record<string, string> = {}) {
   let answer: () => void = () => undefined;
   const answered = new Promise<void>((resolve) => (answer = resolve));
   const fetch = vi.fn(async (_url: unknown, init?: RequestInit) => {
@@ -28,7 +28,7 @@ function open(featureFlags: Record<string, unknown>) {
   });
   configureGateway({ fetch: fetch as unknown as typeof globalThis.fetch, consent: () => true, toast: () => undefined });
   // Flags stored by an earlier run count for nothing until this run's configuration refresh has settled.
-  setActiveStore(createStore(createMemoryDriver(), new Map<string, unknown>([['appcfg_v1', { featureFlags }], ['decision_buy_input_v1', JSON.stringify(defaultParams())]])));
+  setActiveStore(createStore(createMemoryDriver(), new Map<string, unknown>([['appcfg_v1', { featureFlags }], ['decision_buy_input_v1', JSON.stringify(defaultParams())], ...Object.entries(stored)])));
   const w = mount(DecisionPage, { attachTo: document.body, global: { provide: { [PAGE_ENTRY as symbol]: testPageEntry() } } });
   mounted = w;
   return { w, answer };
@@ -67,5 +67,16 @@ describe('decision centre page', () => {
     expect(w.get('.dc-records').text()).toContain('收粮决策记录与复盘1 条待复盘');
     await w.findAll('[role="tab"]').find((t) => t.text() === '套保风控')!.trigger('click');
     expect(w.get('.dc-records').text()).toBe('套保决策记录与复盘›');
+  });
+
+  it('without stock shows the D5 and D6 reasons both, under a ratio box with a dash', async () => {
+    const inputs = { spot: 2400, fut: 2480, openTons: 0, spotCost: 2300, availFunds: 300000, marginRate: 10, profileIdx: 1 };
+    const { w, answer } = open({ hedgeCard: true }, { decision_hedge_input_v1: JSON.stringify(inputs), basis_history_v1: '[-120,-100,-90,-80,-60,-40]' });
+    answer();
+    await settle();
+    const card = w.get('.dc-d56');
+    expect(card.findAll('[role="alert"]').map((a) => a.text())).toStrictEqual(['请填写库存敞口（吨）', '请填写库存敞口（吨）']);
+    expect(card.text()).toContain('建议套保比例（卖出套保口径）—%');
+    expect(w.get('.dc-d4').text()).toContain('基差 -80，处于历史 67% 分位');
   });
 });
