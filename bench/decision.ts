@@ -4,34 +4,14 @@
 // The refresh target is 50 ms on a phone at 4× CPU throttling; here, unthrottled, it is a quarter of that.
 import { grouped, size, verdict } from './quick';
 import { records as ledgerRecords } from './ledger-fixture';
-import { decisionStats, initialHedgeForm, ledgerDays, ledgerDaySummary, loadDecisions, recordRows, refreshCentre, type DecisionRecord } from '../logic/decision';
+import { decisionStats, initialHedgeForm, ledgerDays, ledgerDaySummary, loadDecisions, recordRows, refreshCentre } from '../logic/decision';
+import { decisions } from './decision-fixture';
 import { loadLedger, PROFILES_KEY, RECORDS_KEY } from '../logic/ledger';
 import { memoryStore } from '../logic/ledger/test-support';
 import { defaultParams } from '../logic/lirun';
 
 const REFRESH_TARGET_MS = 50 / 4;
 const RECORDS_TARGET_MS = 300 / 4;
-
-function decisions(n: number): DecisionRecord[] {
-  const start = Date.UTC(2020, 0, 1);
-  const types = ['buy', 'scenario', 'hedge', 'manual'];
-  return Array.from({ length: n }, (_, i) => {
-    const t = start + Math.floor(i / 4) * 86_400_000 + (i % 4) * 3_600_000;
-    const done = i % 3 === 0;
-    return {
-      rid: `d${t}_${i % 10000}`,
-      type: types[i % 4]!,
-      createdAt: t,
-      snapshot: { lr: { ...defaultParams() }, hg: { spot: 2400, fut: 2480, basis: -80, openTons: 500, spotCost: 2300, availFunds: 300000, marginRate: 10, profileIdx: 1 }, basis: -80, basisPct: 67, fut: 2480 },
-      conclusion: '以当前成本，建议收购价 ≤ 0.853 元/斤（26 水），按此价收理论利润 50 元/吨，保本收购价 0.875 元/斤',
-      extra: {},
-      status: done ? 'reviewed' : 'pending',
-      result: done ? { correctness: 'right', note: '收完一周就涨了', actualProfitDun: 40, ledgerAt: '当日台账 3 笔 · 入库 60.2 吨', reviewedAt: t + 86_400_000 } : null,
-      updatedAt: t,
-      deleted: false,
-    };
-  });
-}
 
 function median(times: number[]): number {
   const s = [...times].sort((a, b) => a - b);

@@ -11,6 +11,7 @@ import { chromium, type Browser, type Page, type Response } from '@playwright/te
 // @ts-expect-error plain ES module without types
 import { CHROMIUM_ARGS, findChromium } from '../scripts/find-chromium.mjs';
 import { records } from './ledger-fixture';
+import { decisions } from './decision-fixture';
 import { pageScript } from './page-bundle';
 import { grouped, size, verdict } from './quick';
 
@@ -30,6 +31,7 @@ const ROUNDS = size(5, 1);
 /** Keys of 1000 records in the store benchmark: about 20 MB in a real run. */
 const STORE_KEYS = size(40, 2);
 const LEDGER_RECORDS = size(20_000, 1000);
+const DECISIONS = size(5_000, 200);
 
 interface Figure {
   name: string;
@@ -176,20 +178,7 @@ async function ledgerPage(browser: Browser): Promise<number> {
   const profiles = [{ id: 'p1', type: 'ge', name: '老张粮站', storehouses: ['1号库'], initStock: 0 }];
   const data = { ledger_records_v1: JSON.stringify(records(LEDGER_RECORDS)), ledger_profiles_v1: JSON.stringify(profiles), ledger_active_profile_v1: 'p1' };
   // Written straight into the app's IndexedDB, as the app itself would have left it.
-  await page.evaluate(
-    (values) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('pellunix', 1);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('kv', 'readwrite');
-          for (const [k, v] of Object.entries(values)) tx.objectStore('kv').put(v, k);
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        };
-        open.onerror = () => reject(open.error);
-      }),
-    data,
-  );
+  await putInStore(page, data);
   const runs: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
     await page.goto(`${ORIGIN}/#/pages/index/index`);
@@ -205,6 +194,53 @@ async function ledgerPage(browser: Browser): Promise<number> {
         const check = () => {
           const page = document.querySelector('.pl-page[data-page="pages/ledger/ledger"]');
           if (page && page.textContent.includes('库存（折干15水）') && page.textContent.includes('编辑')) requestAnimationFrame(() => resolve(performance.now() - started));
+          else requestAnimationFrame(check);
+        };
+        check();
+      })`),
+    );
+  }
+  await context.close();
+  return median(runs);
+}
+
+/** Values written straight into the app's IndexedDB, as the app itself would have left them. */
+async function putInStore(page: Page, data: Record<string, string>): Promise<void> {
+  await page.evaluate(
+    (values) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('pellunix', 1);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('kv', 'readwrite');
+          for (const [k, v] of Object.entries(values)) tx.objectStore('kv').put(v, k);
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+        open.onerror = () => reject(open.error);
+      }),
+    data,
+  );
+}
+
+/** The records page opened from the decision tab on a phone holding many decisions, up to its statistics and first rows drawn. */
+async function recordsPage(browser: Browser): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  await agreeOnce(page);
+  await putInStore(page, { decisions_v1: JSON.stringify(decisions(DECISIONS)) });
+  const runs: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    await page.goto(`${ORIGIN}/#/pages/decision/decision`);
+    await page.reload();
+    await page.getByText('收粮决策记录与复盘').waitFor();
+    runs.push(
+      await page.evaluate<number>(`new Promise((resolve) => {
+        const entry = [...document.querySelectorAll('button')].find((b) => b.textContent.includes('收粮决策记录与复盘'));
+        const started = performance.now();
+        entry.click();
+        const check = () => {
+          const page = document.querySelector('.pl-page[data-page="pages/decision-records/decision-records"]');
+          if (page && page.textContent.includes('复盘准确率') && page.querySelector('.dr-row')) requestAnimationFrame(() => resolve(performance.now() - started));
           else requestAnimationFrame(check);
         };
         check();
@@ -239,6 +275,7 @@ async function main(): Promise<void> {
     figures.push({ name: `home tab drawn, 4× CPU throttling (median of ${ROUNDS})`, value: median(await homePaint(browser)), unit: 'ms', target: 1500 });
     figures.push({ name: `load a ${STORE_KEYS / 2} MB store (median of ${ROUNDS})`, value: await storeLoad(browser), unit: 'ms', target: 300 });
     figures.push({ name: `ledger page opened, ${grouped(LEDGER_RECORDS)} records (median of ${ROUNDS})`, value: await ledgerPage(browser), unit: 'ms', target: 300 });
+    figures.push({ name: `records page opened, ${grouped(DECISIONS)} decisions (median of ${ROUNDS})`, value: await recordsPage(browser), unit: 'ms', target: 300 });
     for (const f of figures) {
       console.log(`${f.name.padEnd(50)} ${f.value.toFixed(1).padStart(8)} ${f.unit}   target ≤ ${f.target} ${f.unit}   ratio ${(f.value / f.target).toFixed(2)}  ${verdict(f.value <= f.target)}`);
     }

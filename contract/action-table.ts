@@ -48,6 +48,8 @@ export const ACTION_TABLE = {
   sendFeedback: { signIn: 'optional' },
   deleteAccount: { signIn: 'required' },
   syncProfitRecords: { signIn: 'required' },
+  syncDecisions: { signIn: 'required' },
+  syncRefPrices: { signIn: 'required' },
 
   // Planned: market data and its brief, read by everyone alike.
   getPolicy: { planned: true, readOnly: true, cached: true },

@@ -23,6 +23,7 @@ import { deleteFileData, getFileUrlData, uploadImageData, type DeleteFileResult,
 import { aiCornMoistureData, type AiCornMoistureResult } from './moisture';
 import { syncLedgerData, type SyncLedgerDownloadResult, type SyncLedgerResult } from './ledger';
 import { syncProfitRecordsData, type SyncProfitRecordsResult } from './profit-records';
+import { syncDecisionsData, syncRefPricesData, type SyncDecisionsResult, type SyncRefPricesResult } from './decisions';
 import { exportLedgerData, importLedgerFileData, type ExportLedgerResult, type ImportLedgerFileResult } from './ledger-excel';
 
 /** A data schema, with the action's result type riding along for the type checker only (`result` is never set). */
@@ -54,6 +55,8 @@ const WIRES = {
   sendFeedback: wire<SendFeedbackResult>()(sendFeedbackData),
   deleteAccount: wire<DeleteAccountResult>()(deleteAccountData),
   syncProfitRecords: wire<SyncProfitRecordsResult>()(syncProfitRecordsData),
+  syncDecisions: wire<SyncDecisionsResult>()(syncDecisionsData),
+  syncRefPrices: wire<SyncRefPricesResult>()(syncRefPricesData),
 } satisfies { [K in ServedActionName]: Wire };
 
 type WireOf<K extends ServedActionName> = (typeof WIRES)[K];

@@ -58,7 +58,7 @@ async function openLedger(page: Page): Promise<Locator> {
   return topPage(page);
 }
 
-test('every control of the calculators, the ledger and its dialogs, and the login page is at least 44 × 44 px to a finger', async ({ page }) => {
+test('every control of the calculators, the ledger and its dialogs, the login page and the decision pages is at least 44 × 44 px to a finger', async ({ page }) => {
   test.setTimeout(60_000);
   await agree(page);
   for (const [path, title] of [
@@ -69,6 +69,8 @@ test('every control of the calculators, the ledger and its dialogs, and the logi
     ['pages/pricediff/pricediff', '运费/区域价差'],
     ['pages/login/login', '登录'],
     ['pages/privacy/privacy-list', '个人信息与权限清单'],
+    ['pages/decision/decision', '决策中心'],
+    ['pages/decision-records/decision-records', '决策记录与复盘'],
   ]) {
     await page.goto(`/#/${path}`);
     await expect(titleBar(page)).toHaveText(title!);

@@ -80,6 +80,9 @@ export const ACCOUNT_DELETERS: readonly AccountDeleter[] = [
   { table: 'ledger_accounts', columns: ['account_id'], run: byColumn('ledger_accounts', 'account_id', 'account_id') },
   { table: 'feedback', columns: ['account_id'], run: byColumn('feedback', 'account_id', 'id') },
   { table: 'profit_records', columns: ['account_id'], run: byColumn('profit_records', 'account_id', 'rid') },
+  { table: 'decision_journals', columns: ['account_id'], run: byColumn('decision_journals', 'account_id', 'account_id') },
+  { table: 'ref_prices', columns: ['account_id'], run: byColumn('ref_prices', 'account_id', 'seq') },
+  { table: 'ref_price_accounts', columns: ['account_id'], run: byColumn('ref_price_accounts', 'account_id', 'account_id') },
   { table: 'accounts', columns: ['id'], run: byColumn('accounts', 'id', 'id') },
 ];
 

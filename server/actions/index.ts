@@ -11,5 +11,6 @@ import { getProfile, updateProfile } from './profile';
 import { sendFeedback } from './feedback';
 import { deleteAccount } from './account-deletion';
 import { syncProfitRecords } from './profit-records';
+import { syncDecisions, syncRefPrices } from './decisions';
 
-export const ACTIONS: readonly ActionSpec[] = [appLogin, appLogout, getAppConfig, getShareCfg, reportError, uploadImage, getFileUrl, deleteFile, aiCornMoisture, syncLedger, exportLedger, importLedgerFile, getProfile, updateProfile, sendFeedback, deleteAccount, syncProfitRecords];
+export const ACTIONS: readonly ActionSpec[] = [appLogin, appLogout, getAppConfig, getShareCfg, reportError, uploadImage, getFileUrl, deleteFile, aiCornMoisture, syncLedger, exportLedger, importLedgerFile, getProfile, updateProfile, sendFeedback, deleteAccount, syncProfitRecords, syncDecisions, syncRefPrices];

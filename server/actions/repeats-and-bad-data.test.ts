@@ -13,13 +13,15 @@ const JPEG = await makePicture('dryKernels', 320, 240);
 // Its header reads but its pixels do not: the analysis fails and the picture is removed.
 const UNREADABLE = JPEG.subarray(0, JPEG.length / 2);
 const PROFILE = { id: 'p1', type: 'ge', name: '甲粮站', storehouses: [], initStock: 10, updatedAt: '2025-01-01T00:00:00.000Z' };
+const DECISION = { rid: 'd1_1', type: 'buy', createdAt: 1767225600000, status: 'pending', updatedAt: 1767225600000, conclusion: '收' };
+const REF = { type: 'buy', price: 1.08, note: '', at: '2026-12-31' };
 const WORKBOOK = await workbookOf([
   ['日期', '业务类型', '主体', '数量（吨）', '水分（%）', '单价（元/斤）'],
   ['2025-03-02', '收购入库', '甲粮站', 20, 30, 1.1],
 ]);
 
 type Answer = Record<string, unknown>;
-type Table = 'sessions' | 'error_reports' | 'files' | 'daily_allowances' | 'ledger_entries' | 'idempotency' | 'feedback' | 'profit_records';
+type Table = 'sessions' | 'error_reports' | 'files' | 'daily_allowances' | 'ledger_entries' | 'idempotency' | 'feedback' | 'profit_records' | 'decision_journals' | 'ref_prices';
 /** Sends the prepared call with this nonce, or a fresh one. */
 type Send = (nonce?: string) => Promise<Answer>;
 
@@ -30,6 +32,8 @@ interface Harness {
   login(name: string): Promise<string>;
   picture(bytes: Buffer): Promise<string>;
   upload(bytes: Buffer, nonce?: string): Promise<Answer>;
+  /** Empties a table, to undo a first run whose effect no action can undo. */
+  empty(table: Table): Promise<void>;
 }
 
 type Repeat =
@@ -133,6 +137,27 @@ const REPEATS: Record<ServedActionName, Repeat[]> = {
       between: async (h) => void (await h.call('syncProfitRecords', { action: 'upload', records: [] })),
     },
   ],
+  syncDecisions: [
+    { kind: 'reads', prepare: async (h) => json(h, 'syncDecisions', { action: 'download' }) },
+    {
+      kind: 'replays',
+      prepare: async (h) => json(h, 'syncDecisions', { action: 'upload', items: [{ rid: DECISION.rid, data: DECISION }] }),
+      table: 'decision_journals',
+      between: (h) => h.empty('decision_journals'),
+    },
+  ],
+  syncRefPrices: [
+    { kind: 'reads', prepare: async (h) => json(h, 'syncRefPrices', { action: 'get' }) },
+    { kind: 'replays', prepare: async (h) => json(h, 'syncRefPrices', { action: 'set', item: REF }), table: 'ref_prices' },
+    {
+      kind: 'replays',
+      prepare: async (h) => {
+        for (let i = 0; i < 3; i++) await h.call('syncRefPrices', { action: 'set', item: REF });
+        return json(h, 'syncRefPrices', { action: 'delete', item: REF });
+      },
+      table: 'ref_prices',
+    },
+  ],
 };
 
 // At least one case each; the last is always a field the schema does not know.
@@ -162,6 +187,16 @@ const REFUSALS: Record<ServedActionName, object[]> = {
   sendFeedback: [{ content: '问题' }, { content: '问题', contact: 'a@b.cn'.padEnd(61, 'x') }, { content: '问题', contact: 'a@b.cn', page: 'x' }],
   deleteAccount: [{}, { action: 'purge' }, { action: 'status', at: 0 }],
   syncProfitRecords: [{}, { action: 'upload' }, { action: 'download', since: 0 }],
+  syncDecisions: [
+    {},
+    { action: 'upload', items: [{ rid: 'd 1', data: { ...DECISION, rid: 'd 1' } }] },
+    { action: 'upload', items: [{ rid: 'd2_2', data: DECISION }] },
+    { action: 'upload', items: [{ rid: DECISION.rid, data: { ...DECISION, status: 'done' } }] },
+    { action: 'upload', items: [{ rid: DECISION.rid, data: { ...DECISION, updatedAt: '2026-12-31' } }] },
+    { action: 'upload', items: [{ rid: DECISION.rid, data: [DECISION] }] },
+    { action: 'download', since: 0 },
+  ],
+  syncRefPrices: [{}, { action: 'set' }, { action: 'set', item: { ...REF, price: '1.08' } }, { action: 'get', all: true }],
 };
 
 const served = [...SERVED_ACTIONS].sort();
@@ -199,6 +234,7 @@ describe.each(engines())('every action on $name', (engine) => {
       const { payload, headers } = multipartForm({ token, ts: String(Date.now()), nonce }, { bytes, name: 'a.xlsx' });
       return ((await server.app.inject({ method: 'POST', url: '/api?action=importLedgerFile', payload, headers })).json() as { data: Answer }).data;
     },
+    empty: async (table) => void (await server.db.kysely.deleteFrom(table).execute()),
   };
 
   const cases = Object.entries(REPEATS).flatMap(([name, list]) => list.map((repeat, i) => [`${name}${list.length > 1 ? ` #${i + 1}` : ''}`, repeat] as const));
@@ -230,7 +266,7 @@ describe.each(engines())('every action on $name', (engine) => {
   });
 
   it.each(Object.entries(REFUSALS).flatMap(([action, list]) => list.map((data) => [action, data] as const)))('%s refuses bad data %j and stores nothing', async (action, data) => {
-    const counts = async () => Promise.all((['sessions', 'error_reports', 'files', 'daily_allowances', 'ledger_entries', 'profit_records'] as const).map(rows));
+    const counts = async () => Promise.all((['sessions', 'error_reports', 'files', 'daily_allowances', 'ledger_entries', 'feedback', 'profit_records', 'decision_journals', 'ref_prices'] as const).map(rows));
     const before = await counts();
     expect(await h.call(action, data)).toStrictEqual({ ok: false, error: G.badData });
     expect(await counts()).toStrictEqual(before);

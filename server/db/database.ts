@@ -13,6 +13,7 @@ import * as m004 from './migrations/004-idempotency-claims';
 import * as m005 from './migrations/005-futures-daily';
 import * as m006 from './migrations/006-account-deletion';
 import * as m007 from './migrations/007-feedback';
+import * as m008 from './migrations/008-decisions';
 import * as m013 from './migrations/013-profit-records';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -34,6 +35,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '005-futures-daily': m005,
   '006-account-deletion': m006,
   '007-feedback': m007,
+  '008-decisions': m008,
   '013-profit-records': m013,
 };
 

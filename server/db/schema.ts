@@ -181,6 +181,30 @@ export interface ProfitRecordTable {
   updated_at: number;
 }
 
+export interface DecisionJournalTable {
+  account_id: string;
+  /** JSON of the account's records, encrypted (server/ledger/crypto.ts); '' before the first merge is written. */
+  data: string;
+  count: number;
+  updated_at: number;
+}
+
+export interface RefPriceTable {
+  account_id: string;
+  /** Order of saving within the account. */
+  seq: number;
+  type: string;
+  price: number;
+  note: string;
+  /** YYYY-MM-DD. */
+  at: string;
+}
+
+export interface RefPriceAccountTable {
+  account_id: string;
+  next_seq: number;
+}
+
 export interface Database {
   accounts: AccountTable;
   sessions: SessionTable;
@@ -198,6 +222,9 @@ export interface Database {
   job_leases: JobLeaseTable;
   feedback: FeedbackTable;
   profit_records: ProfitRecordTable;
+  decision_journals: DecisionJournalTable;
+  ref_prices: RefPriceTable;
+  ref_price_accounts: RefPriceAccountTable;
 }
 
 export type { Generated };

@@ -197,6 +197,8 @@ const SAMPLES: Record<string, (s: string, more: object) => object> = {
   sendFeedback: (s, more) => ({ content: s, contact: 'a@b.cn', ...more }),
   deleteAccount: (s, more) => ({ action: 'status', why: s, ...more }),
   syncProfitRecords: (s, more) => ({ action: 'upload', records: [{ rid: '1', data: { note: s, ...more } }] }),
+  syncDecisions: (s, more) => ({ action: 'upload', items: [{ rid: 'd1_1', data: { rid: 'd1_1', status: 'pending', createdAt: 1, updatedAt: 1, conclusion: s, ...more } }] }),
+  syncRefPrices: (s, more) => ({ action: 'set', item: { type: 'buy', price: 1, note: s, at: '2026-12-31', ...more } }),
 };
 
 type Envelope = { data: object; token: string; nonce: string; action?: string };
