@@ -42,6 +42,15 @@ export const ACTION_TABLE = {
   syncLedger: { signIn: 'required' },
   exportLedger: { signIn: 'required' },
   importLedgerFile: { signIn: 'required', upload: true },
+  // Research: articles and featured answers read alike for everyone; questions are the asker's own.
+  researchList: { signIn: 'optional', readOnly: true, cached: true },
+  researchDetail: { signIn: 'optional', readOnly: true, cached: true },
+  researchTrack: { signIn: 'optional' },
+  researchQaHome: { signIn: 'optional', readOnly: true },
+  researchAsk: { signIn: 'required' },
+  researchQaDetail: { signIn: 'required', readOnly: true },
+  researchFollowUp: { signIn: 'required' },
+  researchFeaturedDetail: { signIn: 'optional', readOnly: true, cached: true },
 
   // Planned: market data and its brief, read by everyone alike.
   getPolicy: { planned: true, readOnly: true, cached: true },

@@ -9,6 +9,24 @@ import { reportErrorData, type ReportErrorResult } from './reports';
 import { deleteFileData, getFileUrlData, uploadImageData, type DeleteFileResult, type GetFileUrlResult, type UploadImageResult } from './files';
 import { aiCornMoistureData, type AiCornMoistureResult } from './moisture';
 import { syncLedgerData, type SyncLedgerDownloadResult, type SyncLedgerResult } from './ledger';
+import {
+  researchAskData,
+  researchDetailData,
+  researchFeaturedDetailData,
+  researchFollowUpData,
+  researchListData,
+  researchQaDetailData,
+  researchQaHomeData,
+  researchTrackData,
+  type ResearchAskResult,
+  type ResearchDetailResult,
+  type ResearchFeaturedDetailResult,
+  type ResearchFollowUpResult,
+  type ResearchListResult,
+  type ResearchQaDetailResult,
+  type ResearchQaHomeResult,
+  type ResearchTrackResult,
+} from './research';
 import { exportLedgerData, importLedgerFileData, type ExportLedgerResult, type ImportLedgerFileResult } from './ledger-excel';
 
 /** A data schema, with the action's result type riding along for the type checker only (`result` is never set). */
@@ -35,6 +53,14 @@ const WIRES = {
   syncLedger: wire<SyncLedgerDownloadResult | SyncLedgerResult>()(syncLedgerData),
   exportLedger: wire<ExportLedgerResult>()(exportLedgerData),
   importLedgerFile: wire<ImportLedgerFileResult>()(importLedgerFileData),
+  researchList: wire<ResearchListResult>()(researchListData),
+  researchDetail: wire<ResearchDetailResult>()(researchDetailData),
+  researchTrack: wire<ResearchTrackResult>()(researchTrackData),
+  researchQaHome: wire<ResearchQaHomeResult>()(researchQaHomeData),
+  researchAsk: wire<ResearchAskResult>()(researchAskData),
+  researchQaDetail: wire<ResearchQaDetailResult>()(researchQaDetailData),
+  researchFollowUp: wire<ResearchFollowUpResult>()(researchFollowUpData),
+  researchFeaturedDetail: wire<ResearchFeaturedDetailResult>()(researchFeaturedDetailData),
 } satisfies { [K in ServedActionName]: Wire };
 
 type WireOf<K extends ServedActionName> = (typeof WIRES)[K];

@@ -11,6 +11,7 @@ import * as m002 from './migrations/002-daily-allowances';
 import * as m003 from './migrations/003-ledger-copies';
 import * as m004 from './migrations/004-idempotency-claims';
 import * as m005 from './migrations/005-futures-daily';
+import * as m011 from './migrations/011-research';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -29,6 +30,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '003-ledger-copies': m003,
   '004-idempotency-claims': m004,
   '005-futures-daily': m005,
+  '011-research': m011,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
