@@ -10,6 +10,8 @@ import type { RateWindows } from '../gateway/rate-limit';
 import { checkOperator, endOperatorSession, OPERATOR_SESSION_MS, operatorOfSession, startOperatorSession, type Operator } from './operators';
 import { ADMIN_PAGE_CSP, ADMIN_PAGE_HTML } from './page';
 import { isRecord } from '../../logic/values/stored';
+import type { Services } from '../services';
+import { researchDesk } from './research-desk';
 
 export const ADMIN_COOKIE = 'pellunix_admin';
 export const CSRF_HEADER = 'x-pellunix-admin';
@@ -35,6 +37,7 @@ export interface AdminDeps {
   db: Db;
   settings: Settings;
   rateWindows: RateWindows;
+  services: Services;
   now?: () => number;
 }
 
@@ -213,6 +216,8 @@ export function adminPlugin(deps: AdminDeps) {
         return { ok: true, update };
       }),
     );
+
+    await researchDesk(app, { db, services: deps.services, now, signedIn });
 
     app.put(
       '/api/share',

@@ -25,7 +25,8 @@ export async function readQaRules(db: Db): Promise<QaRules> {
   }
 }
 
-export async function writeQaRules(db: Db, rules: QaRules, now: number): Promise<void> {
+/** `updatedBy` names the operator who saved them. */
+export async function writeQaRules(db: Db, rules: QaRules & { updatedBy?: string }, now: number): Promise<void> {
   const value = JSON.stringify(rules);
   await db.kysely
     .insertInto('config')
