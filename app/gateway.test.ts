@@ -212,7 +212,7 @@ describe('read cache', () => {
   const key = cacheKey('getMarketOverview');
   const MIN = 60_000;
   // Fixed by the gateway's contract with the app, built or not; nothing personal is ever among them.
-  const CACHED = ['getAppConfig', 'getPolicy', 'getShareCfg', 'getMarketOverview', 'getMarketSignals', 'getJcceSpot', 'getFuturesQuote', 'getMillPrices', 'getFeedShare', 'getImportStats', 'aiBrief'];
+  const CACHED = ['getAppConfig', 'getPolicy', 'getShareCfg', 'getMarketOverview', 'getMarketSignals', 'getJcceSpot', 'getFuturesQuote', 'getMillPrices', 'getFeedShare', 'getImportStats', 'aiBrief', 'researchList', 'researchDetail', 'researchFeaturedDetail'];
   const jsonActions = (Object.keys(ACTION_TABLE) as ActionName[]).filter((name) => !('upload' in ACTION_TABLE[name]));
 
   it('caches exactly the fixed list, every one of them declared', () => {

@@ -192,6 +192,14 @@ const SAMPLES: Record<string, (s: string, more: object) => object> = {
   // Records take any fields: that is where nesting reached the store.
   syncLedger: (s, more) => ({ action: 'upload', records: [{ rid: `r${s}`, data: { id: `r${s}`, ...more } }] }),
   exportLedger: (s, more) => ({ mode: 'export', pid: s, ...more }),
+  researchList: (s, more) => ({ visibility: s, ...more }),
+  researchDetail: (s, more) => ({ id: s, ...more }),
+  researchTrack: (s, more) => ({ event: 'research_tab', payload: { page: s, ...more } }),
+  researchQaHome: (s, more) => ({ why: s, ...more }),
+  researchAsk: (s, more) => ({ question: s, context: { region: s, ...more }, client_request_id: 'abcdefgh' }),
+  researchQaDetail: (s, more) => ({ id: s, ...more }),
+  researchFollowUp: (s, more) => ({ id: 'x', text: s, ...more }),
+  researchFeaturedDetail: (s, more) => ({ id: s, ...more }),
 };
 
 type Envelope = { data: object; token: string; nonce: string; action?: string };
