@@ -10,7 +10,7 @@ import { chinaDay } from '../../logic/dates/china-date';
 
 export const newId = (): string => randomBytes(12).toString('hex');
 
-const summaryOf = (row: ResearchArticleTable): ArticleSummary => ({
+const summaryOf = (row: Pick<ResearchArticleTable, 'id' | 'title' | 'summary' | 'author' | 'publish_at' | 'view_count'>): ArticleSummary => ({
   id: row.id,
   title: row.title,
   summary: row.summary,
@@ -22,7 +22,8 @@ const summaryOf = (row: ResearchArticleTable): ArticleSummary => ({
 export async function listArticles(db: Db, kind: ArticleKind, page: number, pageSize: number, now: number): Promise<ArticleSummary[]> {
   const rows = await db.kysely
     .selectFrom('research_articles')
-    .selectAll()
+    // Bodies stay in the table: a list shows none of them.
+    .select(['id', 'title', 'summary', 'author', 'publish_at', 'view_count'])
     .where('kind', '=', kind)
     .where('status', '=', 'published')
     .where('publish_at', '<=', now)

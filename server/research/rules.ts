@@ -14,15 +14,28 @@ export async function researchOpen(db: Db): Promise<boolean> {
   return !(isRecord(app) && isRecord(app.research) && app.research.enabled === false);
 }
 
-export async function readQaRules(db: Db): Promise<QaRules> {
-  const row = await db.kysely.selectFrom('config').select('value').where('key', '=', RULES_KEY).executeTakeFirst();
-  if (!row) return DEFAULT_QA_RULES;
+// Every research call reads the rules; a second of staleness across instances is fine, as for the configuration.
+const CACHE_MS = 1000;
+const cache = new WeakMap<Db, { at: number; rules: QaRules }>();
+
+function parseRules(value: string | undefined): QaRules {
+  if (value === undefined) return DEFAULT_QA_RULES;
   try {
-    const stored: unknown = JSON.parse(row.value);
+    const stored: unknown = JSON.parse(value);
     return isRecord(stored) ? { ...DEFAULT_QA_RULES, ...(stored as Partial<QaRules>) } : DEFAULT_QA_RULES;
   } catch {
     return DEFAULT_QA_RULES;
   }
+}
+
+export async function readQaRules(db: Db): Promise<QaRules> {
+  const hit = cache.get(db);
+  const now = Date.now();
+  if (hit && now - hit.at < CACHE_MS) return hit.rules;
+  const row = await db.kysely.selectFrom('config').select('value').where('key', '=', RULES_KEY).executeTakeFirst();
+  const rules = parseRules(row?.value);
+  cache.set(db, { at: now, rules });
+  return rules;
 }
 
 /** `updatedBy` names the operator who saved them. */
@@ -33,4 +46,5 @@ export async function writeQaRules(db: Db, rules: QaRules & { updatedBy?: string
     .values({ key: RULES_KEY, value, updated_at: now })
     .onConflict((oc) => oc.column('key').doUpdateSet({ value, updated_at: now }))
     .execute();
+  cache.delete(db);
 }
