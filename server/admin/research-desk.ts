@@ -72,7 +72,8 @@ function operatorLink(services: Services, fileID: string, now: number): string {
 }
 
 export async function researchDesk(app: FastifyInstance, { db, services, now, signedIn }: DeskTools): Promise<void> {
-  const key = services.ledger.key;
+  // Read on use, so an app built without the ledger service (a test of the HTTP frame alone) still starts.
+  const key = (): Buffer => services.ledger.key;
   const done = (request: FastifyRequest, operator: Operator, what: string, extra: object = {}) => request.log.info({ operator: operator.id, ...extra }, what);
 
   app.get('/research', async (_request, reply) =>
@@ -163,7 +164,7 @@ export async function researchDesk(app: FastifyInstance, { db, services, now, si
     signedIn(async (request, reply) => {
       const query = queueQuery.safeParse(request.query);
       if (!query.success) return refuse(reply, 400, RESEARCH_DESK_MESSAGES.badData);
-      return { ok: true, questions: await questionQueue(db, key, query.data.status) };
+      return { ok: true, questions: await questionQueue(db, key(), query.data.status) };
     }),
   );
 
@@ -171,7 +172,7 @@ export async function researchDesk(app: FastifyInstance, { db, services, now, si
     '/api/research/questions/:id',
     signedIn(async (request, reply) => {
       const params = idParams.safeParse(request.params);
-      const loaded = params.success ? await loadQuestion(db, key, params.data.id, null) : null;
+      const loaded = params.success ? await loadQuestion(db, key(), params.data.id, null) : null;
       if (!loaded) return refuse(reply, 404, RESEARCH_DESK_MESSAGES.noQuestion);
       const t = now();
       return { ok: true, question: loaded.detail, pictures: loaded.detail.attachments.map((f) => operatorLink(services, f, t)).filter((u) => u !== '') };
@@ -195,12 +196,12 @@ export async function researchDesk(app: FastifyInstance, { db, services, now, si
   questionWrite('reply', async (id, raw, operator) => {
     const body = replyBody.safeParse(raw);
     if (!body.success) return { ok: false, error: RESEARCH_DESK_MESSAGES.badData };
-    return replyToQuestion(db, key, id, body.data.text, operator.id, now());
+    return replyToQuestion(db, key(), id, body.data.text, operator.id, now());
   });
   questionWrite('close', (id, _raw, operator) => closeQuestion(db, id, operator.id, now()));
   questionWrite('return', (id, _raw, operator) => returnQuestion(db, id, operator.id, now()));
   questionWrite('feature', async (id, _raw, operator) => {
-    const answer = await lastReply(db, key, id);
+    const answer = await lastReply(db, key(), id);
     if (answer === null) return { ok: false, error: RESEARCH_DESK_MESSAGES.noReply };
     return { ok: true, featured: await createFeaturedDraft(db, answer, operator.id, now()) };
   });
