@@ -54,13 +54,24 @@ test('an analyst publishes an article and answers a question with a picture; the
   await signIn(page, '研判甲');
   await page.goto('/#/pages/research/research');
   await expect(titleBar(page)).toHaveText('市场研判');
+  // Whatever reaches the phone is cleaned there again: a body altered on the way loses what could run.
+  await page.route('**/api', async (route) => {
+    const response = await route.fetch();
+    const answer = (await response.json()) as { data?: { article?: { html: string } } };
+    if (answer.data?.article) answer.data.article.html += '<img src="x" onerror="window.__ran=1"><a id="bad" href="javascript:window.__ran=2">坏</a><p style="position:fixed">固定</p>';
+    await route.fulfill({ response, json: answer });
+  });
   const tab = topPage(page);
   await tab.getByText(title).tap();
   await expect(titleBar(page)).toHaveText('解读详情');
   const reader = topPage(page);
   await expect(reader.locator('h2.rd-h2')).toHaveText('结论');
   await expect(reader.getByText('风险提示')).toBeVisible();
-  await expect(reader.locator('script')).toHaveCount(0);
+  await expect(reader.locator('.rd-body [onerror], .rd-body [style], .rd-body script')).toHaveCount(0);
+  await expect(reader.locator('#bad')).not.toHaveAttribute('href', /javascript/);
+  await reader.locator('#bad').tap();
+  expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
+  await page.unroute('**/api');
   await page.goBack();
 
   // …and asks a question with a picture.
