@@ -1,7 +1,9 @@
 // The server of the research benchmark, in its own process: published articles, featured answers, askers with questions.
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { buildApp } from '../server/app';
 import { openDatabase } from '../server/db/database';
 import { createServices } from '../server/create-services';
@@ -23,7 +25,25 @@ const settings = {
   rateLimitPerAddress: 1e9,
   rateLimitPerAccount: 1e9,
 };
-const db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
+// On Postgres a database of its own: questions are encrypted with this run's fresh key, so an earlier run's rows could not be read.
+const own = settings.databaseUrl ? `pellunix_bench_${randomBytes(6).toString('hex')}` : '';
+async function admin(statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: settings.databaseUrl });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+let databaseUrl = '';
+if (own) {
+  await admin(`CREATE DATABASE ${own}`);
+  const url = new URL(settings.databaseUrl);
+  url.pathname = `/${own}`;
+  databaseUrl = url.toString();
+}
+const db = await openDatabase({ databaseUrl, dataDir: settings.dataDir });
 const app = buildApp(settings, db, await createServices(settings));
 const url = `${await app.listen({ host: '127.0.0.1', port: 0 })}/api`;
 
@@ -51,4 +71,10 @@ for (let i = 0; i < ASKERS; i++) tokens.push((await call('appLogin', { code: `de
 for (let i = 0; i < 5; i++) await call('researchAsk', { question: `第 ${i} 个问题：现在卖还是等？`, client_request_id: `home000${i}` }, tokens[0]);
 
 process.send?.({ url, tokens, engine: db.engine });
-process.on('disconnect', () => void app.close().then(() => db.close()).then(() => process.exit(0)));
+process.on('disconnect', () =>
+  void app
+    .close()
+    .then(() => db.close())
+    .then(() => (own ? admin(`DROP DATABASE IF EXISTS ${own}`) : undefined))
+    .then(() => process.exit(0)),
+);

@@ -42,13 +42,14 @@ export const researchTrack = defineAction('researchTrack', {
 export const researchQaHome = defineAction('researchQaHome', {
   async handler(ctx) {
     if (await closed(ctx)) return CLOSED;
+    const account = ctx.account;
+    // One query at a time: a call holds one pooled connection, however many callers wait.
     const rules = await readQaRules(ctx.db);
-    const featured = (await publishedFeatured(ctx.db)).map(({ id, title, question, answer, view_count }) => ({ id, title, question, answer, view_count }));
-    const base = { ok: true as const, featured, rules: { rulesText: rules.rulesText, maxFollowups: rules.maxFollowups } };
-    if (!ctx.account) return { ...base, quota: { remaining: rules.monthlyQuota, total: rules.monthlyQuota }, myQuestions: [] };
-    const used = await usedThisMonth(ctx.db, ctx.account.id, ctx.now);
-    const mine = await homeQuestions(ctx.db, ctx.services.ledger.key, ctx.account.id);
-    return { ...base, quota: { remaining: Math.max(0, rules.monthlyQuota - used), total: rules.monthlyQuota }, ...mine };
+    const published = await publishedFeatured(ctx.db);
+    const used = account ? await usedThisMonth(ctx.db, account.id, ctx.now) : 0;
+    const mine = account ? await homeQuestions(ctx.db, ctx.services.ledger.key, account.id) : { myQuestions: [] };
+    const featured = published.map(({ id, title, question, answer, view_count }) => ({ id, title, question, answer, view_count }));
+    return { ok: true, featured, rules: { rulesText: rules.rulesText, maxFollowups: rules.maxFollowups }, quota: { remaining: Math.max(0, rules.monthlyQuota - used), total: rules.monthlyQuota }, ...mine };
   },
 });
 

@@ -243,17 +243,11 @@ const MY_QUESTIONS_SHOWN = 50;
 
 export async function homeQuestions(db: Db, key: Buffer, accountId: string): Promise<HomeQuestions> {
   const rows = await db.kysely.selectFrom('research_questions').selectAll().where('account_id', '=', accountId).orderBy('created_at', 'desc').limit(MY_QUESTIONS_SHOWN).execute();
+  const answer = await db.kysely.selectFrom('research_messages').selectAll().where('account_id', '=', accountId).where('role', '=', 'admin').orderBy('at', 'desc').limit(1).executeTakeFirst();
   const myQuestions = rows.map((r) => ({ id: r.id, question: openQuestion(key, r).question, created_at: Number(r.created_at), status: r.status }));
-  const answer = await db.kysely
-    .selectFrom('research_messages')
-    .selectAll()
-    .where('account_id', '=', accountId)
-    .where('role', '=', 'admin')
-    .orderBy('at', 'desc')
-    .limit(1)
-    .executeTakeFirst();
   if (!answer) return { myQuestions };
-  const asked = await db.kysely.selectFrom('research_questions').selectAll().where('id', '=', answer.question_id).executeTakeFirst();
+  // Usually one of the questions just read.
+  const asked = rows.find((r) => r.id === answer.question_id) ?? (await db.kysely.selectFrom('research_questions').selectAll().where('id', '=', answer.question_id).executeTakeFirst());
   if (!asked) return { myQuestions };
   return {
     myQuestions,
