@@ -26,6 +26,7 @@ const BENCHMARKS = [
   'decision.ts',
   'account-delete.ts',
   'decision-sync.ts',
+  'research.ts',
 ];
 
 const LEFTOVER_GRACE_MS = 3000;

@@ -50,6 +50,15 @@ export const ACTION_TABLE = {
   syncProfitRecords: { signIn: 'required' },
   syncDecisions: { signIn: 'required' },
   syncRefPrices: { signIn: 'required' },
+  // Research: reads are never cached on the phone (the cached list is fixed); questions are the asker's own.
+  researchList: { signIn: 'optional', readOnly: true },
+  researchDetail: { signIn: 'optional', readOnly: true },
+  researchTrack: { signIn: 'optional' },
+  researchQaHome: { signIn: 'optional', readOnly: true },
+  researchAsk: { signIn: 'required' },
+  researchQaDetail: { signIn: 'required', readOnly: true },
+  researchFollowUp: { signIn: 'required' },
+  researchFeaturedDetail: { signIn: 'optional', readOnly: true },
 
   // Planned: market data and its brief, read by everyone alike.
   getPolicy: { planned: true, readOnly: true, cached: true },

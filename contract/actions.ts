@@ -24,6 +24,24 @@ import { aiCornMoistureData, type AiCornMoistureResult } from './moisture';
 import { syncLedgerData, type SyncLedgerDownloadResult, type SyncLedgerResult } from './ledger';
 import { syncProfitRecordsData, type SyncProfitRecordsResult } from './profit-records';
 import { syncDecisionsData, syncRefPricesData, type SyncDecisionsResult, type SyncRefPricesResult } from './decisions';
+import {
+  researchAskData,
+  researchDetailData,
+  researchFeaturedDetailData,
+  researchFollowUpData,
+  researchListData,
+  researchQaDetailData,
+  researchQaHomeData,
+  researchTrackData,
+  type ResearchAskResult,
+  type ResearchDetailResult,
+  type ResearchFeaturedDetailResult,
+  type ResearchFollowUpResult,
+  type ResearchListResult,
+  type ResearchQaDetailResult,
+  type ResearchQaHomeResult,
+  type ResearchTrackResult,
+} from './research';
 import { exportLedgerData, importLedgerFileData, type ExportLedgerResult, type ImportLedgerFileResult } from './ledger-excel';
 
 /** A data schema, with the action's result type riding along for the type checker only (`result` is never set). */
@@ -57,6 +75,14 @@ const WIRES = {
   syncProfitRecords: wire<SyncProfitRecordsResult>()(syncProfitRecordsData),
   syncDecisions: wire<SyncDecisionsResult>()(syncDecisionsData),
   syncRefPrices: wire<SyncRefPricesResult>()(syncRefPricesData),
+  researchList: wire<ResearchListResult>()(researchListData),
+  researchDetail: wire<ResearchDetailResult>()(researchDetailData),
+  researchTrack: wire<ResearchTrackResult>()(researchTrackData),
+  researchQaHome: wire<ResearchQaHomeResult>()(researchQaHomeData),
+  researchAsk: wire<ResearchAskResult>()(researchAskData),
+  researchQaDetail: wire<ResearchQaDetailResult>()(researchQaDetailData),
+  researchFollowUp: wire<ResearchFollowUpResult>()(researchFollowUpData),
+  researchFeaturedDetail: wire<ResearchFeaturedDetailResult>()(researchFeaturedDetailData),
 } satisfies { [K in ServedActionName]: Wire };
 
 type WireOf<K extends ServedActionName> = (typeof WIRES)[K];

@@ -10,3 +10,9 @@ export const chinaDay = (ms: number): number => Math.floor((ms + CHINA_OFFSET_MS
 export function chinaDayText(ms: number): string {
   return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 10).replaceAll('-', '');
 }
+
+/** The China month the moment falls in, as the number YYYYMM (monthly allowances reset on its 1st). */
+export function chinaMonth(ms: number): number {
+  const d = new Date(ms + CHINA_OFFSET_MS);
+  return d.getUTCFullYear() * 100 + d.getUTCMonth() + 1;
+}

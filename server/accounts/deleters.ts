@@ -28,6 +28,9 @@ export const ACCOUNT_FREE_TABLES: Readonly<Record<string, string>> = {
   operator_sessions: "operators' sessions",
   job_leases: 'which instance runs a background job',
   futures_daily: 'daily bars of futures contracts, market data for everyone',
+  research_articles: 'articles the analysts write for everyone',
+  research_featured: 'featured answers, anonymised copies written by the analysts',
+  research_track: 'aggregate counts of page events, with no reader in them',
   kysely_migration: "the migrator's own record",
   kysely_migration_lock: "the migrator's own lock",
 };
@@ -83,6 +86,11 @@ export const ACCOUNT_DELETERS: readonly AccountDeleter[] = [
   { table: 'decision_journals', columns: ['account_id'], run: byColumn('decision_journals', 'account_id', 'account_id') },
   { table: 'ref_prices', columns: ['account_id'], run: byColumn('ref_prices', 'account_id', 'seq') },
   { table: 'ref_price_accounts', columns: ['account_id'], run: byColumn('ref_price_accounts', 'account_id', 'account_id') },
+  // A question's thread before the question.
+  { table: 'research_messages', columns: ['account_id'], run: byColumn('research_messages', 'account_id', 'id') },
+  { table: 'research_questions', columns: ['account_id'], run: byColumn('research_questions', 'account_id', 'id') },
+  { table: 'research_allowance_use', columns: ['account_id'], run: byColumn('research_allowance_use', 'account_id', 'month') },
+  { table: 'research_view_marks', columns: ['reader'], run: byScope('research_view_marks', 'reader', 'item') },
   { table: 'accounts', columns: ['id'], run: byColumn('accounts', 'id', 'id') },
 ];
 

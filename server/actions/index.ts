@@ -12,5 +12,6 @@ import { sendFeedback } from './feedback';
 import { deleteAccount } from './account-deletion';
 import { syncProfitRecords } from './profit-records';
 import { syncDecisions, syncRefPrices } from './decisions';
+import { RESEARCH_ACTIONS } from './research';
 
-export const ACTIONS: readonly ActionSpec[] = [appLogin, appLogout, getAppConfig, getShareCfg, reportError, uploadImage, getFileUrl, deleteFile, aiCornMoisture, syncLedger, exportLedger, importLedgerFile, getProfile, updateProfile, sendFeedback, deleteAccount, syncProfitRecords, syncDecisions, syncRefPrices];
+export const ACTIONS: readonly ActionSpec[] = [appLogin, appLogout, getAppConfig, getShareCfg, reportError, uploadImage, getFileUrl, deleteFile, aiCornMoisture, syncLedger, exportLedger, importLedgerFile, getProfile, updateProfile, sendFeedback, deleteAccount, syncProfitRecords, syncDecisions, syncRefPrices, ...RESEARCH_ACTIONS];

@@ -8,6 +8,11 @@ import { engines, multipartForm, startTestServer, type TestServer } from '../tes
 import { makePicture } from '../ai/test-pictures';
 import { workbookOf } from '../excel/test-support';
 import { ACTIONS } from '.';
+import type { Db } from '../db/database';
+import { saveArticle, setArticleStatus } from '../research/articles';
+import { createFeaturedDraft, saveFeatured, setFeaturedStatus } from '../research/featured';
+import { replyToQuestion } from '../research/questions';
+import { sanitiseArticle } from '../research/sanitise';
 
 const JPEG = await makePicture('dryKernels', 320, 240);
 // Its header reads but its pixels do not: the analysis fails and the picture is removed.
@@ -21,7 +26,7 @@ const WORKBOOK = await workbookOf([
 ]);
 
 type Answer = Record<string, unknown>;
-type Table = 'sessions' | 'error_reports' | 'files' | 'daily_allowances' | 'ledger_entries' | 'idempotency' | 'feedback' | 'profit_records' | 'decision_journals' | 'ref_prices';
+type Table = 'sessions' | 'error_reports' | 'files' | 'daily_allowances' | 'ledger_entries' | 'idempotency' | 'feedback' | 'profit_records' | 'decision_journals' | 'ref_prices' | 'research_track' | 'research_questions' | 'research_messages';
 /** Sends the prepared call with this nonce, or a fresh one. */
 type Send = (nonce?: string) => Promise<Answer>;
 
@@ -30,6 +35,8 @@ interface Harness {
   /** The whole answer envelope of a call with this token. */
   envelope(action: string, data: object, token: string): Promise<Answer>;
   login(name: string): Promise<string>;
+  db(): Db;
+  key(): Buffer;
   picture(bytes: Buffer): Promise<string>;
   upload(bytes: Buffer, nonce?: string): Promise<Answer>;
   /** Empties a table, to undo a first run whose effect no action can undo. */
@@ -43,6 +50,14 @@ type Repeat =
   | { kind: 'reads'; prepare(h: Harness): Promise<Send> }
   /** Runs again on a repeat, which does no harm; `holds` checks what must stay true after both. */
   | { kind: 'reruns'; why: string; prepare(h: Harness): Promise<Send>; holds(h: Harness): Promise<void> };
+
+const QUESTION = { question: '800吨潮粮现在卖还是等？', context: { region: '吉林' }, attachments: [] };
+/** A question of the signed-in caller; with a nonce, the same submit each time. */
+const asking =
+  (h: Harness): Send =>
+  (nonce) =>
+    h.call('researchAsk', { ...QUESTION, client_request_id: `ask${nonce ?? `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`}` }, nonce);
+const askedId = async (h: Harness) => ((await asking(h)()).question as { id: string }).id;
 
 const json =
   (h: Harness, action: string, data: object, token?: string): Send =>
@@ -158,6 +173,52 @@ const REPEATS: Record<ServedActionName, Repeat[]> = {
       table: 'ref_prices',
     },
   ],
+  researchList: [{ kind: 'reads', prepare: async (h) => json(h, 'researchList', { visibility: 'public' }) }],
+  researchDetail: [
+    {
+      kind: 'reads',
+      prepare: async (h) => {
+        const draft = { kind: 'public' as const, title: '观点', summary: '', author: '', html: '<p>正文</p>', publish_at: 0 };
+        const id = (await saveArticle(h.db(), null, draft, sanitiseArticle, 'op', Date.now()))!;
+        await setArticleStatus(h.db(), id, 'published', 'op', Date.now());
+        return json(h, 'researchDetail', { id });
+      },
+    },
+  ],
+  // Counters only grow, so the rows are cleared between: a rerun would bring one back.
+  researchTrack: [
+    {
+      kind: 'replays',
+      prepare: async (h) => json(h, 'researchTrack', { event: 'research_tab', payload: { page: 'qa' } }),
+      table: 'research_track',
+      between: async (h) => void (await h.db().kysely.deleteFrom('research_track').execute()),
+    },
+  ],
+  researchQaHome: [{ kind: 'reads', prepare: async (h) => json(h, 'researchQaHome', {}) }],
+  researchAsk: [{ kind: 'replays', prepare: async (h) => asking(h), table: 'research_questions' }],
+  researchQaDetail: [{ kind: 'reads', prepare: async (h) => json(h, 'researchQaDetail', { id: await askedId(h) }) }],
+  researchFollowUp: [
+    {
+      kind: 'replays',
+      prepare: async (h) => {
+        const id = await askedId(h);
+        await replyToQuestion(h.db(), h.key(), id, '分批走', 'op', Date.now());
+        return (nonce) => h.call('researchFollowUp', { id, text: nonce ? '那止损位呢？' : '再等两周呢？' }, nonce);
+      },
+      table: 'research_messages',
+    },
+  ],
+  researchFeaturedDetail: [
+    {
+      kind: 'reads',
+      prepare: async (h) => {
+        const id = await createFeaturedDraft(h.db(), '分批走', 'op', Date.now());
+        await saveFeatured(h.db(), id, { title: '精选', question: '某地潮粮怎么卖？', answer: '分批走', note: '' }, 'op', Date.now());
+        await setFeaturedStatus(h.db(), id, 'published', 'op', Date.now());
+        return json(h, 'researchFeaturedDetail', { id });
+      },
+    },
+  ],
 };
 
 // At least one case each; the last is always a field the schema does not know.
@@ -197,6 +258,19 @@ const REFUSALS: Record<ServedActionName, object[]> = {
     { action: 'download', since: 0 },
   ],
   syncRefPrices: [{}, { action: 'set' }, { action: 'set', item: { ...REF, price: '1.08' } }, { action: 'get', all: true }],
+  researchList: [{ visibility: 'all' }, { visibility: 'public', pageSize: 500 }, { visibility: 'public', sort: 'views' }],
+  researchDetail: [{}, { id: 'x', full: true }],
+  researchTrack: [{ event: 'page_view', payload: { page: 'qa' } }, { event: 'research_tab', payload: { page: 'qa', user: 'x' } }, { event: 'research_tab', payload: { page: 'qa' }, at: 1 }],
+  researchQaHome: [{ all: true }],
+  researchAsk: [
+    { ...QUESTION, client_request_id: 'BAD ID' },
+    { ...QUESTION, context: { region: '吉'.repeat(101) }, client_request_id: 'abcdefgh' },
+    { ...QUESTION, context: { region: '吉林', phone: '138' }, client_request_id: 'abcdefgh' },
+    { ...QUESTION, client_request_id: 'abcdefgh', priority: 1 },
+  ],
+  researchQaDetail: [{ id: 1 }, { id: 'x', account: 'y' }],
+  researchFollowUp: [{ id: 'x' }, { id: 'x', text: '再问', role: 'admin' }],
+  researchFeaturedDetail: [{}, { id: 'x', draft: true }],
 };
 
 const served = [...SERVED_ACTIONS].sort();
@@ -229,6 +303,8 @@ describe.each(engines())('every action on $name', (engine) => {
     call: async (action, data, nonce, as = token) => (await server.call(action, data, { token: as, nonce })).data as Answer,
     envelope: (action, data, as) => server.call(action, data, { token: as }),
     login: async (name) => ((await server.call('appLogin', { code: `dev:${name}` })).data as { token: string }).token,
+    db: () => server.db,
+    key: () => server.services.ledger.key,
     picture: async (bytes) => (await h.call('uploadImage', { base64: bytes.toString('base64'), ext: 'jpg' })).fileID as string,
     async upload(bytes, nonce = `u${Math.random()}`) {
       const { payload, headers } = multipartForm({ token, ts: String(Date.now()), nonce }, { bytes, name: 'a.xlsx' });

@@ -11,6 +11,8 @@ import { checkOperator, endOperatorSession, OPERATOR_SESSION_MS, operatorOfSessi
 import { ADMIN_PAGE_CSP, ADMIN_PAGE_HTML } from './page';
 import { isRecord } from '../../logic/values/stored';
 import { inboxQuery, inboxUpdate, listFeedback, NOTE_MAX, updateFeedback } from './feedback-inbox';
+import type { Services } from '../services';
+import { researchDesk } from './research-desk';
 
 export const ADMIN_COOKIE = 'pellunix_admin';
 export const CSRF_HEADER = 'x-pellunix-admin';
@@ -38,6 +40,7 @@ export interface AdminDeps {
   db: Db;
   settings: Settings;
   rateWindows: RateWindows;
+  services: Services;
   now?: () => number;
 }
 
@@ -216,6 +219,8 @@ export function adminPlugin(deps: AdminDeps) {
         return { ok: true, update };
       }),
     );
+
+    await researchDesk(app, { db, services: deps.services, now, signedIn });
 
     app.put(
       '/api/share',

@@ -7,6 +7,7 @@ body{margin:0;font:15px/1.5 -apple-system,"PingFang SC","Microsoft YaHei","Noto 
 header{display:flex;align-items:center;gap:12px;padding:12px 16px;background:#1f6f43;color:#fff}
 header h1{font-size:17px;margin:0;flex:1}
 header button{background:transparent;color:#fff;border:1px solid rgba(255,255,255,.7)}
+header a{color:#fff}
 main{max-width:760px;margin:0 auto;padding:12px}
 section,form{background:#fff;border-radius:10px;padding:14px 16px;margin:0 0 12px}
 h2{font-size:16px;margin:0 0 10px}
@@ -318,7 +319,7 @@ export const ADMIN_PAGE_HTML = `<!doctype html>
 <style>${STYLE}</style>
 </head>
 <body>
-<header><h1>Pellunix 运营后台</h1><span id="who"></span><button type="button" id="logout" hidden>退出登录</button></header>
+<header><h1>Pellunix 运营后台</h1><a href="/admin/research" id="desk-link">研究台</a><span id="who"></span><button type="button" id="logout" hidden>退出登录</button></header>
 <main>
 <section id="login" hidden>
 <h2>操作员登录</h2>

@@ -205,6 +205,92 @@ export interface RefPriceAccountTable {
   next_seq: number;
 }
 
+export interface ResearchArticleTable {
+  id: string;
+  kind: 'public' | 'deep';
+  status: 'draft' | 'published' | 'offline';
+  title: string;
+  summary: string;
+  author: string;
+  /** Sanitised when saved (server/research/sanitise.ts). */
+  html: string;
+  publish_at: number;
+  view_count: number;
+  created_at: number;
+  updated_at: number;
+  /** The operator who last wrote it. */
+  updated_by: string;
+}
+
+export interface ResearchViewMarkTable {
+  /** "a:<article>" or "f:<featured answer>". */
+  item: string;
+  /** The reader's scope ("a:<account>" or "c:<address>"). */
+  reader: string;
+  /** China day. */
+  day: number;
+}
+
+export interface ResearchQuestionTable {
+  id: string;
+  account_id: string;
+  client_request_id: string;
+  status: 'pending' | 'answered' | 'closed' | 'returned';
+  /** Question text, situation and attachments as JSON, encrypted to this row (server/ledger/crypto.ts). */
+  body: string;
+  /** China month (YYYYMM) whose allowance it used. */
+  month: number;
+  quota_refunded: number;
+  followups_used: number;
+  created_at: number;
+  updated_at: number;
+  /** The operator who last changed it; null until one does. */
+  updated_by: string | null;
+}
+
+export interface ResearchMessageTable {
+  id: string;
+  question_id: string;
+  /** Place in the thread; times may tie. */
+  seq: number;
+  account_id: string;
+  role: 'admin' | 'user';
+  /** The text, encrypted to this row. */
+  body: string;
+  /** Keyed hash of the text: a follow-up sent twice is stored once. */
+  digest: string;
+  at: number;
+  operator_id: string | null;
+}
+
+export interface ResearchAllowanceUseTable {
+  account_id: string;
+  month: number;
+  used: number;
+}
+
+export interface ResearchFeaturedTable {
+  id: string;
+  status: 'draft' | 'published';
+  title: string;
+  /** Written by an operator, anonymised; never the asker's own text. */
+  question: string;
+  answer: string;
+  note: string;
+  published_at: number;
+  view_count: number;
+  created_at: number;
+  updated_at: number;
+  updated_by: string;
+}
+
+export interface ResearchTrackTable {
+  event: string;
+  page: string;
+  day: number;
+  count: number;
+}
+
 export interface Database {
   accounts: AccountTable;
   sessions: SessionTable;
@@ -225,6 +311,13 @@ export interface Database {
   decision_journals: DecisionJournalTable;
   ref_prices: RefPriceTable;
   ref_price_accounts: RefPriceAccountTable;
+  research_articles: ResearchArticleTable;
+  research_view_marks: ResearchViewMarkTable;
+  research_questions: ResearchQuestionTable;
+  research_messages: ResearchMessageTable;
+  research_allowance_use: ResearchAllowanceUseTable;
+  research_featured: ResearchFeaturedTable;
+  research_track: ResearchTrackTable;
 }
 
 export type { Generated };

@@ -199,6 +199,14 @@ const SAMPLES: Record<string, (s: string, more: object) => object> = {
   syncProfitRecords: (s, more) => ({ action: 'upload', records: [{ rid: '1', data: { note: s, ...more } }] }),
   syncDecisions: (s, more) => ({ action: 'upload', items: [{ rid: 'd1_1', data: { rid: 'd1_1', status: 'pending', createdAt: 1, updatedAt: 1, conclusion: s, ...more } }] }),
   syncRefPrices: (s, more) => ({ action: 'set', item: { type: 'buy', price: 1, note: s, at: '2026-12-31', ...more } }),
+  researchList: (s, more) => ({ visibility: s, ...more }),
+  researchDetail: (s, more) => ({ id: s, ...more }),
+  researchTrack: (s, more) => ({ event: 'research_tab', payload: { page: s, ...more } }),
+  researchQaHome: (s, more) => ({ why: s, ...more }),
+  researchAsk: (s, more) => ({ question: s, context: { region: s, ...more }, client_request_id: 'abcdefgh' }),
+  researchQaDetail: (s, more) => ({ id: s, ...more }),
+  researchFollowUp: (s, more) => ({ id: 'x', text: s, ...more }),
+  researchFeaturedDetail: (s, more) => ({ id: s, ...more }),
 };
 
 type Envelope = { data: object; token: string; nonce: string; action?: string };
