@@ -9,6 +9,16 @@ import { reportErrorData, type ReportErrorResult } from './reports';
 import { deleteFileData, getFileUrlData, uploadImageData, type DeleteFileResult, type GetFileUrlResult, type UploadImageResult } from './files';
 import { aiCornMoistureData, type AiCornMoistureResult } from './moisture';
 import { syncLedgerData, type SyncLedgerDownloadResult, type SyncLedgerResult } from './ledger';
+import {
+  aiBriefData,
+  getMarketOverviewData,
+  getMarketSignalsData,
+  syncSpotIndicatorsData,
+  type AiBriefResult,
+  type GetMarketOverviewResult,
+  type GetMarketSignalsResult,
+  type SyncSpotIndicatorsResult,
+} from './market-data';
 import { exportLedgerData, importLedgerFileData, type ExportLedgerResult, type ImportLedgerFileResult } from './ledger-excel';
 
 /** A data schema, with the action's result type riding along for the type checker only (`result` is never set). */
@@ -35,6 +45,10 @@ const WIRES = {
   syncLedger: wire<SyncLedgerDownloadResult | SyncLedgerResult>()(syncLedgerData),
   exportLedger: wire<ExportLedgerResult>()(exportLedgerData),
   importLedgerFile: wire<ImportLedgerFileResult>()(importLedgerFileData),
+  getMarketOverview: wire<GetMarketOverviewResult>()(getMarketOverviewData),
+  getMarketSignals: wire<GetMarketSignalsResult>()(getMarketSignalsData),
+  syncSpotIndicators: wire<SyncSpotIndicatorsResult>()(syncSpotIndicatorsData),
+  aiBrief: wire<AiBriefResult>()(aiBriefData),
 } satisfies { [K in ServedActionName]: Wire };
 
 type WireOf<K extends ServedActionName> = (typeof WIRES)[K];

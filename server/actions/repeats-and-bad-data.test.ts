@@ -4,10 +4,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ACTION_TABLE, SERVED_ACTIONS, type ServedActionName } from '../../contract/action-table';
 import { GATEWAY_MESSAGES as G } from '../gateway/gateway';
-import { engines, multipartForm, startTestServer, type TestServer } from '../test-support';
+import { engines, multipartForm, startTestServer, testSettings, type TestServer } from '../test-support';
 import { makePicture } from '../ai/test-pictures';
 import { workbookOf } from '../excel/test-support';
 import { ACTIONS } from '.';
+import { marketRuntime, type MarketRuntime } from '../market/runtime';
+import { chinaDate } from '../market/samples';
 
 const JPEG = await makePicture('dryKernels', 320, 240);
 // Its header reads but its pixels do not: the analysis fails and the picture is removed.
@@ -30,6 +32,7 @@ interface Harness {
   login(name: string): Promise<string>;
   picture(bytes: Buffer): Promise<string>;
   upload(bytes: Buffer, nonce?: string): Promise<Answer>;
+  market(): MarketRuntime;
 }
 
 type Repeat =
@@ -91,6 +94,19 @@ const REPEATS: Record<ServedActionName, Repeat[]> = {
       table: 'ledger_entries',
     },
   ],
+  getMarketOverview: [{ kind: 'reads', prepare: async (h) => json(h, 'getMarketOverview', { force: true }) }],
+  getMarketSignals: [{ kind: 'reads', prepare: async (h) => json(h, 'getMarketSignals', { quote: null }) }],
+  // Without a feed it re-reads what is stored.
+  syncSpotIndicators: [{ kind: 'reads', prepare: async (h) => json(h, 'syncSpotIndicators', { action: 'crawlFeishu' }) }],
+  aiBrief: [
+    {
+      kind: 'reads',
+      prepare: async (h) => {
+        await h.market().saveBrief(chinaDate(Date.now()), '今日早报', 'operator', false, 'operator:甲');
+        return json(h, 'aiBrief', {});
+      },
+    },
+  ],
 };
 
 // At least one case each; the last is always a field the schema does not know.
@@ -108,6 +124,10 @@ const REFUSALS: Record<ServedActionName, object[]> = {
   exportLedger: [{}, { mode: 'template', pid: '' }],
   // Made for a form: as JSON the bytes cannot arrive.
   importLedgerFile: [{ file: 'AA==', fileName: 'a.xlsx' }],
+  getMarketOverview: [{ force: 'yes' }, { force: true, port: '锦州港' }],
+  getMarketSignals: [{ quote: { last: 'x' } }, { quote: null, code: 'nf_C0' }],
+  syncSpotIndicators: [{}, { action: 'crawl' }, { action: 'crawlFeishu', force: true }],
+  aiBrief: [{ date: '2025-03-02' }],
 };
 
 const served = [...SERVED_ACTIONS].sort();
@@ -145,6 +165,7 @@ describe.each(engines())('every action on $name', (engine) => {
       const { payload, headers } = multipartForm({ token, ts: String(Date.now()), nonce }, { bytes, name: 'a.xlsx' });
       return ((await server.app.inject({ method: 'POST', url: '/api?action=importLedgerFile', payload, headers })).json() as { data: Answer }).data;
     },
+    market: () => marketRuntime(server.db, testSettings()),
   };
 
   const cases = Object.entries(REPEATS).flatMap(([name, list]) => list.map((repeat, i) => [`${name}${list.length > 1 ? ` #${i + 1}` : ''}`, repeat] as const));

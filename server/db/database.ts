@@ -11,6 +11,7 @@ import * as m002 from './migrations/002-daily-allowances';
 import * as m003 from './migrations/003-ledger-copies';
 import * as m004 from './migrations/004-idempotency-claims';
 import * as m005 from './migrations/005-futures-daily';
+import * as m010 from './migrations/010-market-data';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -29,6 +30,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '003-ledger-copies': m003,
   '004-idempotency-claims': m004,
   '005-futures-daily': m005,
+  '010-market-data': m010,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
