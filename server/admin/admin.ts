@@ -10,6 +10,7 @@ import type { RateWindows } from '../gateway/rate-limit';
 import { checkOperator, endOperatorSession, OPERATOR_SESSION_MS, operatorOfSession, startOperatorSession, type Operator } from './operators';
 import { ADMIN_PAGE_CSP, ADMIN_PAGE_HTML } from './page';
 import { isRecord } from '../../logic/values/stored';
+import { marketDesk } from './market-desk';
 
 export const ADMIN_COOKIE = 'pellunix_admin';
 export const CSRF_HEADER = 'x-pellunix-admin';
@@ -144,6 +145,8 @@ export function adminPlugin(deps: AdminDeps) {
         if (!operator) return refuse(reply, 401, ADMIN_MESSAGES.signIn);
         return handler(request, reply, operator);
       };
+
+    app.register(marketDesk({ db, settings: deps.settings, now, signedIn }));
 
     app.get('/', async (_request, reply) =>
       reply.type('text/html; charset=utf-8').header('content-security-policy', ADMIN_PAGE_CSP).header('x-frame-options', 'DENY').header('referrer-policy', 'no-referrer').send(ADMIN_PAGE_HTML),

@@ -461,7 +461,9 @@ export async function listRows(db: Db, kind: KindName, limit: number): Promise<(
   } else {
     query = q.selectFrom(`${KIND_TABLE[kind]} as p`).selectAll('p');
   }
-  const stored = await query.orderBy(`p.${columnOf(k.order)}`, 'desc').limit(limit).execute();
+  let ordered = query.orderBy(`p.${columnOf(k.order)}`, 'desc');
+  for (const field of k.key) if (field !== k.order) ordered = ordered.orderBy(`p.${columnOf(field)}`);
+  const stored = await ordered.limit(limit).execute();
   return stored.map((r) => {
     const row: Row & { source: string; sample: number; updatedBy: string } = {
       source: String(r.source ?? ''),
