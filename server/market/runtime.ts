@@ -4,6 +4,8 @@ import type { FastifyBaseLogger } from 'fastify';
 import { MARKET_MESSAGES as M, type AiBriefResult, type GetMarketOverviewResult, type GetMarketSignalsResult, type SyncSpotIndicatorsResult } from '../../contract/market-data';
 import type { Db } from '../db/database';
 import type { Settings } from '../settings';
+import { serialized } from '../gateway/action';
+import type { JsonResult } from '../gateway/json-result';
 import { briefFacts, createBriefModel, writeBrief, BRIEF_MODEL_TIMEOUT_MS, type BriefModel } from './brief';
 import { feedOf, FEED_TIMEOUT_MS, type FeedBatch, type MarketFeed } from './feed';
 import { claimRun, claimWindow, finishRun, running } from './jobs';
@@ -91,17 +93,33 @@ export class MarketRuntime {
 
   // ---- getters ----
 
-  async overview(force = false): Promise<GetMarketOverviewResult> {
-    const { overview } = await this.cache.get('overview', () => readOverview(this.db), { now: this.now(), force });
-    return { ok: true, ...overview };
+  // The getters keep their answers written as JSON: the same bytes go to every caller until the data changes.
+
+  async overview(force = false): Promise<JsonResult> {
+    return this.cache.get(
+      'overview',
+      async () => {
+        const { overview } = await readOverview(this.db);
+        const result: GetMarketOverviewResult = { ok: true, ...overview };
+        return serialized('getMarketOverview', result);
+      },
+      { now: this.now(), force },
+    );
   }
 
-  async signals(): Promise<GetMarketSignalsResult> {
-    const s = await this.cache.get('signals', () => readSignals(this.db), { now: this.now() });
-    return { ok: true, signals: s.signals, summary: s.summary, date: s.date };
+  async signals(): Promise<JsonResult> {
+    return this.cache.get(
+      'signals',
+      async () => {
+        const s = await readSignals(this.db);
+        const result: GetMarketSignalsResult = { ok: true, signals: s.signals, summary: s.summary, date: s.date };
+        return serialized('getMarketSignals', result);
+      },
+      { now: this.now() },
+    );
   }
 
-  async brief(): Promise<AiBriefResult> {
+  async brief(): Promise<AiBriefResult | JsonResult> {
     const now = this.now();
     const today = chinaDate(now);
     const oldest = chinaDate(now, BRIEF_MAX_AGE_DAYS);
@@ -109,11 +127,11 @@ export class MarketRuntime {
       `brief:${today}`,
       async () => {
         const row = await this.db.kysely.selectFrom('market_briefs').select(['date', 'content']).where('date', '<=', today).where('date', '>=', oldest).orderBy('date', 'desc').limit(1).executeTakeFirst();
-        return row ? { date: row.date, content: row.content } : null;
+        return row ? serialized('aiBrief', { ok: true, brief: { date: row.date, content: row.content } }) : null;
       },
       { now },
     );
-    if (stored) return { ok: true, brief: stored };
+    if (stored) return stored;
     const reason = (await running(this.db, 'brief', now)) ? M.briefGenerating : M.briefMissing;
     return { ok: false, reason, error: reason };
   }
