@@ -213,6 +213,41 @@ describe.each(engines())('market data on $name', (engine) => {
     ]);
   });
 
+  it('fetches a scheduled feed once per period across instances', async () => {
+    let fetches = 0;
+    const feed = await loopback((_req, _body, res) => {
+      fetches++;
+      res.end(JSON.stringify({ port: [{ date: DAY, port: '锦州港', priceLow: 2280 }], unknown: [{}] }));
+    });
+    const market = await start({ feedUrl: `${feed.base}/feed`, feedEveryMinutes: 30 });
+    await market.idle();
+    expect(fetches).toBe(1);
+    // A second instance on the same database finds the period taken.
+    const { MarketRuntime } = await import('./runtime');
+    const other = new MarketRuntime(server.db, testSettings({ market: { ...DEFAULT_SETTINGS.market, samples: false, feedUrl: `${feed.base}/feed`, feedEveryMinutes: 30 } }), { now: () => clock });
+    await other.tick();
+    await market.tick();
+    expect(fetches).toBe(1);
+    clock += 30 * 60_000;
+    await Promise.all([other.tick(), market.tick()]);
+    expect(fetches).toBe(2);
+    expect(await server.db.kysely.selectFrom('market_port_prices').select(['port', 'updated_by']).execute()).toStrictEqual([{ port: '锦州港', updated_by: 'feed' }]);
+  });
+
+  it('lets one holder run a job run, and nobody run a finished one again', async () => {
+    await start();
+    const { claimRun, finishRun } = await import('./jobs');
+    const db = server.db;
+    const [a, b] = await Promise.all([claimRun(db, 'j', 'day:1', clock, 60_000, 'A'), claimRun(db, 'j', 'day:1', clock, 60_000, 'B')]);
+    expect([a, b].sort()).toStrictEqual([false, true]);
+    await finishRun(db, 'j', { ok: true }, a ? 'A' : 'B');
+    expect(await claimRun(db, 'j', 'day:1', clock + 1, 60_000, 'B')).toBe(false);
+    expect(await claimRun(db, 'j', 'day:2', clock + 1, 60_000, 'B')).toBe(true);
+    // A holder that died leaves a lease that lapses; the unfinished run is then taken over.
+    expect(await claimRun(db, 'j', 'day:2', clock + 30_000, 60_000, 'A')).toBe(false);
+    expect(await claimRun(db, 'j', 'day:2', clock + 61_002, 60_000, 'A')).toBe(true);
+  });
+
   it('without a feed re-reads what is stored', async () => {
     const market = await start();
     await market.publish('indicator', [{ key: 'stock', date: DAY, value: 1 }], { source: 't', sample: false, by: 'import' });
