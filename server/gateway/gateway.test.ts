@@ -192,6 +192,10 @@ const SAMPLES: Record<string, (s: string, more: object) => object> = {
   // Records take any fields: that is where nesting reached the store.
   syncLedger: (s, more) => ({ action: 'upload', records: [{ rid: `r${s}`, data: { id: `r${s}`, ...more } }] }),
   exportLedger: (s, more) => ({ mode: 'export', pid: s, ...more }),
+  getMarketOverview: (s, more) => ({ force: true, why: s, ...more }),
+  getMarketSignals: (s, more) => ({ quote: { name: s, last: 1, change: 0, pct: 0, open: 1, high: 1, low: 1, prevClose: 1, date: '2025-03-05' }, ...more }),
+  syncSpotIndicators: (s, more) => ({ action: 'crawlFeishu', why: s, ...more }),
+  aiBrief: (s, more) => ({ why: s, ...more }),
 };
 
 type Envelope = { data: object; token: string; nonce: string; action?: string };

@@ -193,13 +193,14 @@ describe.each(engines())('market data on $name', (engine) => {
   it('answers a slow sync as still running and finishes it in the background; a failed fetch does not hold the window', async () => {
     let mode: 'slow' | 'fail' = 'fail';
     let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
     const feed = await loopback(async (_req, _body, res) => {
       if (mode === 'fail') {
         res.statusCode = 502;
         res.end('bad gateway');
         return;
       }
-      await new Promise<void>((resolve) => (release = resolve));
+      await gate;
       res.end(JSON.stringify({ indicator: [{ key: 'stock', date: DAY, value: 300 }] }));
     });
     const market = await start({ feedUrl: `${feed.base}/feed` }, 100);
@@ -298,13 +299,17 @@ describe.each(engines())('market data on $name', (engine) => {
 
     it('says it is being made while the model works, and marks a brief from sample figures', async () => {
       let release: () => void = () => {};
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      let asked: () => void = () => {};
+      const reached = new Promise<void>((resolve) => (asked = resolve));
       const model = await loopback(async (_req, _body, res) => {
-        await new Promise<void>((resolve) => (release = resolve));
+        asked();
+        await gate;
         res.end(JSON.stringify({ choices: [{ message: { content: '稳' } }] }));
       });
       const market = await start({ samples: true, brief: { baseUrl: model.base, apiKey: '', model: 'm' } });
       void market.background(market.generateBrief('manual:1', 'operator:甲'));
-      await new Promise((r) => setTimeout(r, 100));
+      await reached;
       expect(await call('aiBrief')).toStrictEqual({ ok: false, reason: M.briefGenerating, error: M.briefGenerating });
       release();
       await market.idle();
