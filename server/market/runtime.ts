@@ -289,11 +289,9 @@ export class MarketRuntime {
 
   /** Seeds what the first start needs, then runs the jobs now and every minute. */
   async start(): Promise<void> {
-    if (this.settings.market.samples) {
-      const now = this.now();
-      await extendSamples(this.db, now, { force: true });
-      await this.cache.changed(now);
-    }
+    // Under the day's lease: of instances starting together one seeds, and the others serve what it wrote.
+    const now = this.now();
+    if (this.settings.market.samples && (await extendSamples(this.db, now))) await this.cache.changed(now);
     const run = () => {
       if (!this.closed) void this.background(this.tick());
     };

@@ -125,9 +125,9 @@ async function hasRealRows(db: Db, kind: KindName): Promise<boolean> {
  * Writes the default signal rules where none are stored, and the samples of every kind without real rows,
  * for each day up to today that lacks them. Runs once per China day across instances.
  */
-export async function extendSamples(db: Db, now: number, options: { force?: boolean } = {}): Promise<boolean> {
+export async function extendSamples(db: Db, now: number): Promise<boolean> {
   const today = chinaDate(now);
-  if (!options.force && !(await claimRun(db, 'samples', today, now, 5 * 60_000))) return false;
+  if (!(await claimRun(db, 'samples', today, now, 5 * 60_000))) return false;
   let ok = false;
   try {
     await writeRows(db, 'rule', DEFAULT_RULES, { source: 'builtin', sample: false, insertOnly: true, by: 'system', now });
@@ -139,7 +139,7 @@ export async function extendSamples(db: Db, now: number, options: { force?: bool
     }
     ok = true;
   } finally {
-    if (!options.force) await finishRun(db, 'samples', { ok });
+    await finishRun(db, 'samples', { ok });
   }
   return true;
 }
