@@ -63,6 +63,7 @@ export class MarketRuntime {
   private syncing: Promise<SyncSpotIndicatorsResult> | null = null;
   private timer: NodeJS.Timeout | null = null;
   private closed = false;
+  private started = false;
   log: FastifyBaseLogger | undefined;
 
   constructor(
@@ -289,15 +290,18 @@ export class MarketRuntime {
 
   /** Seeds what the first start needs, then runs the jobs now and every minute. */
   async start(): Promise<void> {
+    // Apps built on one database share this runtime; the jobs run once.
+    if (this.started || this.closed) return;
+    this.started = true;
     // Under the day's lease: of instances starting together one seeds, and the others serve what it wrote.
     const now = this.now();
     if (this.settings.market.samples && (await extendSamples(this.db, now))) await this.cache.changed(now);
     const run = () => {
       if (!this.closed) void this.background(this.tick());
     };
-    run();
     this.timer = setInterval(run, TICK_MS);
     this.timer.unref();
+    run();
   }
 
   async close(): Promise<void> {
