@@ -124,15 +124,14 @@ export class MarketRuntime {
     const now = this.now();
     const today = chinaDate(now);
     const oldest = chinaDate(now, BRIEF_MAX_AGE_DAYS);
-    const stored = await this.cache.get(
-      `brief:${today}`,
-      async () => {
-        const row = await this.db.kysely.selectFrom('market_briefs').select(['date', 'content']).where('date', '<=', today).where('date', '>=', oldest).orderBy('date', 'desc').limit(1).executeTakeFirst();
-        return row ? serialized('aiBrief', { ok: true, brief: { date: row.date, content: row.content } }) : null;
-      },
-      { now },
-    );
-    if (stored) return stored;
+    const build = async () => {
+      const row = await this.db.kysely.selectFrom('market_briefs').select(['date', 'content']).where('date', '<=', today).where('date', '>=', oldest).orderBy('date', 'desc').limit(1).executeTakeFirst();
+      return { today, answer: row ? serialized('aiBrief', { ok: true, brief: { date: row.date, content: row.content } }) : null };
+    };
+    // One kept answer, for the day it was read on.
+    let kept = await this.cache.get('brief', build, { now });
+    if (kept.today !== today) kept = await this.cache.get('brief', build, { now, force: true });
+    if (kept.answer) return kept.answer;
     const reason = (await running(this.db, 'brief', now)) ? M.briefGenerating : M.briefMissing;
     return { ok: false, reason, error: reason };
   }
