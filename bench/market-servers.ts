@@ -1,5 +1,5 @@
-// The servers of the market benchmark, in their own process: the app on the sample data set, and a bare
-// Fastify route answering the overview's JSON.
+// The servers of the market benchmark, in their own process: the app on the sample data set, and bare
+// Fastify routes answering each getter's JSON.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,12 +29,15 @@ await market.idle();
 // A brief whatever the hour, so that aiBrief answers one.
 await market.saveBrief(chinaDate(Date.now()), '【样例】早报', 'operator', true, 'bench');
 
-const res = await fetch(gateway, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ action: 'getMarketOverview', data: {}, token: '', ts: Date.now(), nonce: 'warm' }) });
-const answer = await res.text();
-if ((JSON.parse(answer) as { data?: { ok?: unknown } }).data?.ok !== true) throw new Error(`getMarketOverview refused: ${answer}`);
+// Per getter, a bare route giving the same answer the gateway gives.
 const bare = Fastify();
-bare.post('/api', async (_req, reply) => reply.type('application/json').send(answer));
-const bareUrl = `${await bare.listen({ host: '127.0.0.1', port: 0 })}/api`;
+for (const [action, data] of [['getMarketOverview', {}], ['getMarketSignals', { quote: null }], ['aiBrief', {}]] as const) {
+  const res = await fetch(gateway, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ action, data, token: '', ts: Date.now(), nonce: `warm-${action}` }) });
+  const answer = await res.text();
+  if ((JSON.parse(answer) as { data?: { ok?: unknown } }).data?.ok !== true) throw new Error(`${action} refused: ${answer}`);
+  bare.post(`/${action}`, async (_req, reply) => reply.type('application/json').send(answer));
+}
+const bareUrl = await bare.listen({ host: '127.0.0.1', port: 0 });
 
 process.send?.({ gateway, bare: bareUrl, engine: db.engine });
 process.on('disconnect', () => void Promise.all([app.close(), bare.close()]).then(() => db.close()).then(() => process.exit(0)));

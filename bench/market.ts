@@ -1,5 +1,5 @@
-// Each market getter through the whole gateway against a bare Fastify route answering the overview's JSON,
-// at 50 connections in the same run. Servers run in a child process.
+// Each market getter through the whole gateway against a bare Fastify route answering the same JSON, at 50
+// connections in the same run. Servers run in a child process.
 import { fork } from 'node:child_process';
 import autocannon from 'autocannon';
 import { size, verdict } from './quick';
@@ -45,17 +45,18 @@ async function main(): Promise<void> {
   });
   try {
     // Both servers warmed up first: the first seconds of a fresh process run unoptimised code.
-    await run(urls.bare, 'getMarketOverview', {}, 1);
-    for (const [action, data] of GETTERS) await run(urls.gateway, action, data, 1);
-    const base = await run(urls.bare, 'getMarketOverview', {});
-    console.log(`engine: ${urls.engine}, ${CONNECTIONS} connections, ${DURATION_S} s each`);
-    console.log(`bare Fastify route      ${base.requests.average.toFixed(0).padStart(8)} req/s   p99 ${base.latency.p99} ms`);
     for (const [action, data] of GETTERS) {
+      await run(`${urls.bare}/${action}`, action, data, 1);
+      await run(urls.gateway, action, data, 1);
+    }
+    console.log(`engine: ${urls.engine}, ${CONNECTIONS} connections, ${DURATION_S} s each`);
+    for (const [action, data] of GETTERS) {
+      const base = await run(`${urls.bare}/${action}`, action, data);
       const r = await run(urls.gateway, action, data);
       if (r.errors + r.non2xx > 0 || r.requests.total === 0) throw new Error(`${action} failed ${r.errors + r.non2xx} of ${r.requests.total} calls`);
       const ratio = r.requests.average / base.requests.average;
       console.log(
-        `${action.padEnd(22)} ${r.requests.average.toFixed(0).padStart(8)} req/s   p99 ${r.latency.p99} ms   ratio ${ratio.toFixed(2)} (target ≥ ${RATIO_TARGET}) ${verdict(ratio >= RATIO_TARGET, 'UNDER')};  p99 (target < ${P99_TARGET_MS}) ${verdict(r.latency.p99 < P99_TARGET_MS)}`,
+        `${action.padEnd(18)} bare ${base.requests.average.toFixed(0).padStart(6)} req/s, gateway ${r.requests.average.toFixed(0).padStart(6)} req/s   p99 ${r.latency.p99} ms   ratio ${ratio.toFixed(2)} (target ≥ ${RATIO_TARGET}) ${verdict(ratio >= RATIO_TARGET, 'UNDER')};  p99 (target < ${P99_TARGET_MS}) ${verdict(r.latency.p99 < P99_TARGET_MS)}`,
       );
     }
   } finally {

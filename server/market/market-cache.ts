@@ -39,7 +39,15 @@ export class MarketCache {
   }
 
   /** The kept answer of `name`, or a fresh one (built once however many callers wait); `force` builds anew. */
-  async get<T>(name: string, build: () => Promise<T>, options: { now: number; force?: boolean }): Promise<T> {
+  get<T>(name: string, build: () => Promise<T>, options: { now: number; force?: boolean }): Promise<T> {
+    // The common case, a kept answer inside the version's look-up time, takes no await.
+    const fresh = options.now - this.checkedAt < VERSION_CHECK_MS && options.now >= this.checkedAt;
+    const hit = this.answers.get(name);
+    if (fresh && !options.force && hit && hit.version === this.version) return Promise.resolve(hit.value as T);
+    return this.slow(name, build, options);
+  }
+
+  private async slow<T>(name: string, build: () => Promise<T>, options: { now: number; force?: boolean }): Promise<T> {
     await this.check(options.now);
     const hit = this.answers.get(name);
     if (!options.force && hit && hit.version === this.version) return hit.value as T;
