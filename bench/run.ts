@@ -27,6 +27,7 @@ const BENCHMARKS = [
   'account-delete.ts',
   'decision-sync.ts',
   'research.ts',
+  'market.ts',
 ];
 
 const LEFTOVER_GRACE_MS = 3000;

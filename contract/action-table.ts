@@ -59,17 +59,20 @@ export const ACTION_TABLE = {
   researchQaDetail: { signIn: 'required', readOnly: true },
   researchFollowUp: { signIn: 'required' },
   researchFeaturedDetail: { signIn: 'optional', readOnly: true },
+  // Market figures and their brief, read by everyone alike.
+  getMarketOverview: { signIn: 'optional', readOnly: true, cached: true },
+  getMarketSignals: { signIn: 'optional', readOnly: true, cached: true },
+  aiBrief: { signIn: 'optional', readOnly: true, cached: true },
+  // Asks for a fetch; a repeat only finds the fetch done or cooling down.
+  syncSpotIndicators: { signIn: 'optional', readOnly: true },
 
   // Planned: market data and its brief, read by everyone alike.
   getPolicy: { planned: true, readOnly: true, cached: true },
-  getMarketOverview: { planned: true, readOnly: true, cached: true },
-  getMarketSignals: { planned: true, readOnly: true, cached: true },
   getJcceSpot: { planned: true, readOnly: true, cached: true },
   getFuturesQuote: { planned: true, readOnly: true, cached: true },
   getMillPrices: { planned: true, readOnly: true, cached: true },
   getFeedShare: { planned: true, readOnly: true, cached: true },
   getImportStats: { planned: true, readOnly: true, cached: true },
-  aiBrief: { planned: true, readOnly: true, cached: true },
 } as const satisfies Record<string, ServedFlags | PlannedFlags>;
 
 export type ActionName = keyof typeof ACTION_TABLE;

@@ -42,6 +42,16 @@ import {
   type ResearchQaHomeResult,
   type ResearchTrackResult,
 } from './research';
+import {
+  aiBriefData,
+  getMarketOverviewData,
+  getMarketSignalsData,
+  syncSpotIndicatorsData,
+  type AiBriefResult,
+  type GetMarketOverviewResult,
+  type GetMarketSignalsResult,
+  type SyncSpotIndicatorsResult,
+} from './market-data';
 import { exportLedgerData, importLedgerFileData, type ExportLedgerResult, type ImportLedgerFileResult } from './ledger-excel';
 
 /** A data schema, with the action's result type riding along for the type checker only (`result` is never set). */
@@ -83,6 +93,10 @@ const WIRES = {
   researchQaDetail: wire<ResearchQaDetailResult>()(researchQaDetailData),
   researchFollowUp: wire<ResearchFollowUpResult>()(researchFollowUpData),
   researchFeaturedDetail: wire<ResearchFeaturedDetailResult>()(researchFeaturedDetailData),
+  getMarketOverview: wire<GetMarketOverviewResult>()(getMarketOverviewData),
+  getMarketSignals: wire<GetMarketSignalsResult>()(getMarketSignalsData),
+  syncSpotIndicators: wire<SyncSpotIndicatorsResult>()(syncSpotIndicatorsData),
+  aiBrief: wire<AiBriefResult>()(aiBriefData),
 } satisfies { [K in ServedActionName]: Wire };
 
 type WireOf<K extends ServedActionName> = (typeof WIRES)[K];

@@ -19,6 +19,8 @@ import { fileRoute } from './files/route';
 import { purgeExpiredFiles } from './files/files';
 import { builtAppFiles } from './built-app';
 import { deletionJob } from './accounts/deletion';
+import { marketRuntime, type RuntimeOptions } from './market/runtime';
+import { importRoute } from './market/import-route';
 
 export const MESSAGES = {
   invalid: '请求无效',
@@ -43,6 +45,8 @@ export interface AppOptions {
   now?: () => number;
   /** Whose idempotency claims this server takes (see gateway/idempotency.ts); a fresh run of this host and port when not given. */
   claimOwner?: ClaimOwner;
+  /** The market side's timings (a test shortens the sync's wait). */
+  market?: Pick<RuntimeOptions, 'syncAnswerMs'>;
 }
 
 const PURGE_EVERY_MS = 5 * 60_000;
@@ -77,6 +81,10 @@ export function buildApp(settings: Settings, db: Db, services: Services, options
   app.register(gatewayPlugin({ db, settings, services, rateWindows, inflation, actions: options.actions ?? ACTIONS, now: options.now, claimOwner: options.claimOwner }));
   app.register(adminPlugin({ db, settings, rateWindows, services, now: options.now }), { prefix: '/admin' });
   app.register(fileRoute({ db, services, now: options.now }));
+  const market = marketRuntime(db, settings, { now: options.now, log: app.log, ...options.market });
+  app.register(importRoute(market));
+  app.addHook('onReady', () => market.start());
+  app.addHook('onClose', () => market.close());
 
   // Old idempotency records, allowances and expired files are dropped in the background; lookups ignore them anyway.
   // Accounts whose deletion has taken effect are erased here too.

@@ -42,6 +42,14 @@ describe('readSettings', () => {
       PELLUNIX_QUOTE_CHARSET: 'utf-8',
       PELLUNIX_QUOTE_REFERER: 'https://feed.example.com/',
       PELLUNIX_QUOTE_TIMEOUT_MS: '3000',
+      PELLUNIX_MARKET_IMPORT_TOKEN: 't'.repeat(24),
+      PELLUNIX_MARKET_FEED_URL: 'https://sheets.example.com/market.json',
+      PELLUNIX_MARKET_FEED_TOKEN: 'feed-secret',
+      PELLUNIX_MARKET_FEED_EVERY_MINUTES: '30',
+      PELLUNIX_BRIEF_BASE_URL: 'https://chat.example.com/v1/',
+      PELLUNIX_BRIEF_API_KEY: 'sk-brief',
+      PELLUNIX_BRIEF_MODEL: 'chat-1',
+      PELLUNIX_MARKET_SAMPLES: 'off',
     };
     expect(readSettings(env)).toStrictEqual({
       host: '0.0.0.0',
@@ -80,6 +88,14 @@ describe('readSettings', () => {
         referer: 'https://feed.example.com/',
         timeoutMs: 3000,
       },
+      market: {
+        importToken: 't'.repeat(24),
+        feedUrl: 'https://sheets.example.com/market.json',
+        feedToken: 'feed-secret',
+        feedEveryMinutes: 30,
+        brief: { baseUrl: 'https://chat.example.com/v1', apiKey: 'sk-brief', model: 'chat-1' },
+        samples: false,
+      },
     });
   });
 
@@ -89,6 +105,9 @@ describe('readSettings', () => {
     [{ PELLUNIX_S3_ENDPOINT: 'https://s3.example.com', PELLUNIX_S3_ACCESS_KEY_ID: 'a', PELLUNIX_S3_SECRET_ACCESS_KEY: 'b' }, /PELLUNIX_S3_BUCKET/],
     [{ PELLUNIX_AI_BASE_URL: 'https://llm.example.com/v1' }, /PELLUNIX_AI_MODEL/],
     [{ PELLUNIX_QUOTE_PROVIDER: 'http' }, /PELLUNIX_QUOTE_URL must be set/],
+    [{ PELLUNIX_BRIEF_BASE_URL: 'https://chat.example.com/v1' }, /PELLUNIX_BRIEF_MODEL/],
+    // A short import token is guessable; the message names the variable, never the value.
+    [{ PELLUNIX_MARKET_IMPORT_TOKEN: 'short' }, /^(?![\s\S]*short\b)[\s\S]*PELLUNIX_MARKET_IMPORT_TOKEN must be at least 24/],
     // The feed symbol has to go somewhere; an address without it would quote one fixed thing for every contract.
     [{ PELLUNIX_QUOTE_URL: 'https://feed.example.com/nf_C0' }, /PELLUNIX_QUOTE_URL/],
     [{ PELLUNIX_QUOTE_URL: 'https://feed.example.com/{symbol}', PELLUNIX_QUOTE_FIELDS: 'last=8,open=2' }, /PELLUNIX_QUOTE_FIELDS must name high, low, prevSettle/],

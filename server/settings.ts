@@ -68,6 +68,23 @@ export interface Settings {
     dailyPerAddress: number;
   };
   quote: QuoteSettings;
+  market: MarketSettings;
+}
+
+/** Where market figures come from besides the console, and who writes the daily brief. */
+export interface MarketSettings {
+  /** Bearer token of the JSON import endpoint; the endpoint answers 404 while empty. Never logged. */
+  importToken: string;
+  /** A JSON feed of market rows (the import endpoint's shape); off while empty. */
+  feedUrl: string;
+  /** Sent as a bearer token to the feed when set. Never logged. */
+  feedToken: string;
+  /** Minutes between scheduled feed fetches; 0 fetches only when a sync asks. */
+  feedEveryMinutes: number;
+  /** An OpenAI-compatible chat model for the brief; the built-in template writes it while baseUrl is empty. */
+  brief: AiSettings;
+  /** Seed and extend the marked sample data set while no real data of a kind is published. */
+  samples: boolean;
 }
 
 export const QUOTE_PROVIDERS = ['sample', 'http', 'off'] as const;
@@ -144,6 +161,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
     referer: '',
     timeoutMs: 4000,
   }),
+  market: Object.freeze({ importToken: '', feedUrl: '', feedToken: '', feedEveryMinutes: 0, brief: Object.freeze({ baseUrl: '', apiKey: '', model: '' }), samples: true }),
 });
 
 /** "10.0.0.5", "10.0.0.0/8", "fd00::/8". */
@@ -241,6 +259,21 @@ export function readSettings(env: Env = process.env): Settings {
 
   const quote = readQuoteSettings(raw, int, problems);
 
+  const importToken = raw('PELLUNIX_MARKET_IMPORT_TOKEN') ?? '';
+  // The value is secret: name the variable only.
+  if (importToken && importToken.length < 24) problems.push('PELLUNIX_MARKET_IMPORT_TOKEN must be at least 24 characters long');
+  const briefBaseUrl = httpUrl('PELLUNIX_BRIEF_BASE_URL');
+  const briefModel = raw('PELLUNIX_BRIEF_MODEL') ?? '';
+  if (raw('PELLUNIX_BRIEF_BASE_URL') && !briefModel) problems.push('PELLUNIX_BRIEF_MODEL must be set with PELLUNIX_BRIEF_BASE_URL');
+  const market: MarketSettings = {
+    importToken,
+    feedUrl: httpUrl('PELLUNIX_MARKET_FEED_URL'),
+    feedToken: raw('PELLUNIX_MARKET_FEED_TOKEN') ?? '',
+    feedEveryMinutes: int('PELLUNIX_MARKET_FEED_EVERY_MINUTES', DEFAULT_SETTINGS.market.feedEveryMinutes, 0, 24 * 60),
+    brief: { baseUrl: briefBaseUrl, apiKey: raw('PELLUNIX_BRIEF_API_KEY') ?? '', model: briefModel },
+    samples: bool('PELLUNIX_MARKET_SAMPLES', DEFAULT_SETTINGS.market.samples),
+  };
+
   const settings: Settings = {
     host,
     port: int('PELLUNIX_PORT', DEFAULT_SETTINGS.port, 0, 65535),
@@ -277,6 +310,7 @@ export function readSettings(env: Env = process.env): Settings {
       dailyPerAddress: int('PELLUNIX_MOISTURE_DAILY_ADDRESS', DEFAULT_SETTINGS.moisture.dailyPerAddress, 0, 100_000),
     },
     quote,
+    market,
   };
   if (problems.length > 0) throw new SettingsError(`Invalid settings:\n  ${problems.join('\n  ')}`);
   return settings;

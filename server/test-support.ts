@@ -57,7 +57,14 @@ export function engines(): Engine[] {
   return list;
 }
 
-export const testSettings = (over: Partial<Settings> = {}): Settings => ({ ...DEFAULT_SETTINGS, logLevel: 'silent', distDir: '/nonexistent', ...over });
+// Market samples only where a test asks for them: every other server test would seed them for nothing.
+export const testSettings = (over: Partial<Settings> = {}): Settings => ({
+  ...DEFAULT_SETTINGS,
+  logLevel: 'silent',
+  distDir: '/nonexistent',
+  market: { ...DEFAULT_SETTINGS.market, samples: false },
+  ...over,
+});
 
 export interface TestServer {
   app: FastifyInstance;

@@ -13,5 +13,6 @@ import { deleteAccount } from './account-deletion';
 import { syncProfitRecords } from './profit-records';
 import { syncDecisions, syncRefPrices } from './decisions';
 import { RESEARCH_ACTIONS } from './research';
+import { aiBrief, getMarketOverview, getMarketSignals, syncSpotIndicators } from './market';
 
-export const ACTIONS: readonly ActionSpec[] = [appLogin, appLogout, getAppConfig, getShareCfg, reportError, uploadImage, getFileUrl, deleteFile, aiCornMoisture, syncLedger, exportLedger, importLedgerFile, getProfile, updateProfile, sendFeedback, deleteAccount, syncProfitRecords, syncDecisions, syncRefPrices, ...RESEARCH_ACTIONS];
+export const ACTIONS: readonly ActionSpec[] = [appLogin, appLogout, getAppConfig, getShareCfg, reportError, uploadImage, getFileUrl, deleteFile, aiCornMoisture, syncLedger, exportLedger, importLedgerFile, getProfile, updateProfile, sendFeedback, deleteAccount, syncProfitRecords, syncDecisions, syncRefPrices, ...RESEARCH_ACTIONS, getMarketOverview, getMarketSignals, syncSpotIndicators, aiBrief];

@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ACTION_TABLE, SERVED_ACTIONS, type ServedActionName } from '../../contract/action-table';
 import { GATEWAY_MESSAGES as G } from '../gateway/gateway';
-import { engines, multipartForm, startTestServer, type TestServer } from '../test-support';
+import { engines, multipartForm, startTestServer, testSettings, type TestServer } from '../test-support';
 import { makePicture } from '../ai/test-pictures';
 import { workbookOf } from '../excel/test-support';
 import { ACTIONS } from '.';
@@ -13,6 +13,8 @@ import { saveArticle, setArticleStatus } from '../research/articles';
 import { createFeaturedDraft, saveFeatured, setFeaturedStatus } from '../research/featured';
 import { replyToQuestion } from '../research/questions';
 import { sanitiseArticle } from '../research/sanitise';
+import { marketRuntime, type MarketRuntime } from '../market/runtime';
+import { chinaDate } from '../market/samples';
 
 const JPEG = await makePicture('dryKernels', 320, 240);
 // Its header reads but its pixels do not: the analysis fails and the picture is removed.
@@ -41,6 +43,7 @@ interface Harness {
   upload(bytes: Buffer, nonce?: string): Promise<Answer>;
   /** Empties a table, to undo a first run whose effect no action can undo. */
   empty(table: Table): Promise<void>;
+  market(): MarketRuntime;
 }
 
 type Repeat =
@@ -219,6 +222,19 @@ const REPEATS: Record<ServedActionName, Repeat[]> = {
       },
     },
   ],
+  getMarketOverview: [{ kind: 'reads', prepare: async (h) => json(h, 'getMarketOverview', { force: true }) }],
+  getMarketSignals: [{ kind: 'reads', prepare: async (h) => json(h, 'getMarketSignals', { quote: null }) }],
+  // Without a feed it re-reads what is stored.
+  syncSpotIndicators: [{ kind: 'reads', prepare: async (h) => json(h, 'syncSpotIndicators', { action: 'crawlFeishu' }) }],
+  aiBrief: [
+    {
+      kind: 'reads',
+      prepare: async (h) => {
+        await h.market().saveBrief(chinaDate(Date.now()), '今日早报', 'operator', false, 'operator:甲');
+        return json(h, 'aiBrief', {});
+      },
+    },
+  ],
 };
 
 // At least one case each; the last is always a field the schema does not know.
@@ -271,6 +287,10 @@ const REFUSALS: Record<ServedActionName, object[]> = {
   researchQaDetail: [{ id: 1 }, { id: 'x', account: 'y' }],
   researchFollowUp: [{ id: 'x' }, { id: 'x', text: '再问', role: 'admin' }],
   researchFeaturedDetail: [{}, { id: 'x', draft: true }],
+  getMarketOverview: [{ force: 'yes' }, { force: true, port: '锦州港' }],
+  getMarketSignals: [{ quote: { last: 'x' } }, { quote: null, code: 'nf_C0' }],
+  syncSpotIndicators: [{}, { action: 'crawl' }, { action: 'crawlFeishu', force: true }],
+  aiBrief: [{ date: '2025-03-02' }],
 };
 
 const served = [...SERVED_ACTIONS].sort();
@@ -311,6 +331,7 @@ describe.each(engines())('every action on $name', (engine) => {
       return ((await server.app.inject({ method: 'POST', url: '/api?action=importLedgerFile', payload, headers })).json() as { data: Answer }).data;
     },
     empty: async (table) => void (await server.db.kysely.deleteFrom(table).execute()),
+    market: () => marketRuntime(server.db, testSettings()),
   };
 
   const cases = Object.entries(REPEATS).flatMap(([name, list]) => list.map((repeat, i) => [`${name}${list.length > 1 ? ` #${i + 1}` : ''}`, repeat] as const));

@@ -13,6 +13,7 @@ import { isRecord } from '../../logic/values/stored';
 import { inboxQuery, inboxUpdate, listFeedback, NOTE_MAX, updateFeedback } from './feedback-inbox';
 import type { Services } from '../services';
 import { researchDesk } from './research-desk';
+import { marketDesk } from './market-desk';
 
 export const ADMIN_COOKIE = 'pellunix_admin';
 export const CSRF_HEADER = 'x-pellunix-admin';
@@ -150,6 +151,8 @@ export function adminPlugin(deps: AdminDeps) {
         if (!operator) return refuse(reply, 401, ADMIN_MESSAGES.signIn);
         return handler(request, reply, operator);
       };
+
+    app.register(marketDesk({ db, settings: deps.settings, now, signedIn }));
 
     app.get('/', async (_request, reply) =>
       reply.type('text/html; charset=utf-8').header('content-security-policy', ADMIN_PAGE_CSP).header('x-frame-options', 'DENY').header('referrer-policy', 'no-referrer').send(ADMIN_PAGE_HTML),

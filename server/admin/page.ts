@@ -319,7 +319,7 @@ export const ADMIN_PAGE_HTML = `<!doctype html>
 <style>${STYLE}</style>
 </head>
 <body>
-<header><h1>Pellunix 运营后台</h1><a href="/admin/research" id="desk-link">研究台</a><span id="who"></span><button type="button" id="logout" hidden>退出登录</button></header>
+<header><h1>Pellunix 运营后台</h1><a href="/admin/research" id="desk-link">研究台</a><a href="/admin/market">行情数据 · 早报</a><span id="who"></span><button type="button" id="logout" hidden>退出登录</button></header>
 <main>
 <section id="login" hidden>
 <h2>操作员登录</h2>

@@ -14,6 +14,7 @@ import * as m005 from './migrations/005-futures-daily';
 import * as m006 from './migrations/006-account-deletion';
 import * as m007 from './migrations/007-feedback';
 import * as m008 from './migrations/008-decisions';
+import * as m010 from './migrations/010-market-data';
 import * as m011 from './migrations/011-research';
 import * as m013 from './migrations/013-profit-records';
 
@@ -37,6 +38,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '006-account-deletion': m006,
   '007-feedback': m007,
   '008-decisions': m008,
+  '010-market-data': m010,
   '011-research': m011,
   '013-profit-records': m013,
 };

@@ -284,11 +284,147 @@ export interface ResearchFeaturedTable {
   updated_by: string;
 }
 
+/** Where a market row came from, whether it is sample data, and who last wrote it. */
+interface Provenance {
+  /** The feed's host, an upload's file name, "import", or "sample". */
+  source: string;
+  sample: number;
+  updated_at: number;
+  /** "operator:<name>", "import", "feed", or "system". */
+  updated_by: string;
+}
+
+export interface MarketPortPriceTable extends Provenance {
+  port: string;
+  date: string;
+  price_low: number;
+  price_high: number;
+  change: number | null;
+  spec: string;
+  density: number | null;
+  water: number | null;
+}
+
+export interface MarketSouthQuoteTable extends Provenance {
+  date: string;
+  region: string;
+  price: number;
+}
+
+export interface MarketMillTable extends Provenance {
+  name: string;
+  province: string;
+  region: string;
+}
+
+export interface MarketMillPriceTable extends Provenance {
+  mill: string;
+  date: string;
+  /** 元/吨. */
+  price: number;
+  change: number | null;
+  note: string;
+}
+
+export interface MarketSpotIndicatorTable extends Provenance {
+  key: string;
+  date: string;
+  value: number;
+}
+
+export interface MarketSignalRuleTable extends Provenance {
+  key: string;
+  name: string;
+  unit: string;
+  sort: number;
+  bull_when: string;
+  bull_at: number;
+  bear_at: number;
+}
+
+export interface MarketFeedShareTable extends Provenance {
+  month: string;
+  pct: number | null;
+  yoy: number | null;
+  mom: number | null;
+  feed_prod: number | null;
+  conc_prod: number | null;
+  prem_prod: number | null;
+  corn_use: number | null;
+  corn_total: number | null;
+  note: string;
+  source_url: string;
+}
+
+export interface MarketImportStatTable extends Provenance {
+  month: string;
+  sorghum_qty: number | null;
+  sorghum_price: number | null;
+  sorghum_amt: number | null;
+  barley_qty: number | null;
+  barley_price: number | null;
+  barley_amt: number | null;
+  corn_qty: number | null;
+  corn_price: number | null;
+  corn_amt: number | null;
+}
+
+export interface MarketPolicySectionTable extends Provenance {
+  key: string;
+  name: string;
+  sort: number;
+}
+
+export interface MarketPolicyItemTable extends Provenance {
+  section: string;
+  date: string;
+  title: string;
+  cat: string;
+  detail: string;
+  qty: number | null;
+  unit: string;
+  price_a: number | null;
+  price_b: number | null;
+  source_name: string;
+  url: string;
+}
+
+export interface MarketBriefTable {
+  date: string;
+  content: string;
+  origin: string;
+  sample: number;
+  updated_at: number;
+  updated_by: string;
+}
+
 export interface ResearchTrackTable {
   event: string;
   page: string;
   day: number;
   count: number;
+}
+
+export interface MarketUploadTable {
+  id: string;
+  kind: string;
+  file_name: string;
+  /** JSON of the checked rows. */
+  rows: string;
+  row_count: number;
+  operator: string;
+  created_at: number;
+  published_at: number | null;
+}
+
+export interface MarketJobTable {
+  name: string;
+  /** Which run the lease is for (a day, a version); a finished run of the same key is not run again. */
+  run_key: string;
+  holder: string;
+  lease_until: number;
+  done: number;
+  started_at: number;
 }
 
 export interface Database {
@@ -318,6 +454,19 @@ export interface Database {
   research_allowance_use: ResearchAllowanceUseTable;
   research_featured: ResearchFeaturedTable;
   research_track: ResearchTrackTable;
+  market_port_prices: MarketPortPriceTable;
+  market_south_quotes: MarketSouthQuoteTable;
+  market_mills: MarketMillTable;
+  market_mill_prices: MarketMillPriceTable;
+  market_spot_indicators: MarketSpotIndicatorTable;
+  market_signal_rules: MarketSignalRuleTable;
+  market_feed_share: MarketFeedShareTable;
+  market_import_stats: MarketImportStatTable;
+  market_policy_sections: MarketPolicySectionTable;
+  market_policy_items: MarketPolicyItemTable;
+  market_briefs: MarketBriefTable;
+  market_uploads: MarketUploadTable;
+  market_jobs: MarketJobTable;
 }
 
 export type { Generated };

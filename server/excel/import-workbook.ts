@@ -102,10 +102,10 @@ function countUpTo(text: string, pattern: RegExp, limit: number): number {
   return n;
 }
 
-type Plain = string | number | boolean | Date | null;
+export type Plain = string | number | boolean | Date | null;
 
 /** A cell as a plain value. Formulas are never run: a cached result is taken, or the cell is empty. */
-function plain(value: ExcelJS.CellValue): Plain {
+export function plain(value: ExcelJS.CellValue): Plain {
   if (value === null || value === undefined) return null;
   if (typeof value !== 'object' || value instanceof Date) return value;
   if ('richText' in value) return value.richText.map((t) => t.text).join('');
@@ -171,7 +171,7 @@ const HEADER_OF = Object.fromEntries(IMPORT_COLUMNS.map((c) => [c.key, c.header]
 const KEY_OF_HEADER = new Map<string, ImportKey>(IMPORT_COLUMNS.map((c) => [headerKey(c.header), c.key]));
 
 /** Refusals of the file itself: its type, its packing, its size. */
-async function openWorkbook(bytes: Uint8Array, fileName: string): Promise<{ ok: true; book: ExcelJS.Workbook } | { ok: false; error: string }> {
+export async function openWorkbook(bytes: Uint8Array, fileName: string): Promise<{ ok: true; book: ExcelJS.Workbook } | { ok: false; error: string }> {
   if (/\.xls$/i.test(fileName.trim()) || OLE2.every((b, i) => bytes[i] === b)) return { ok: false, error: M.xls };
   const zip = readZip(bytes, MAX_UNPACKED_BYTES);
   if (!zip.ok) return { ok: false, error: zip.reason === 'notZip' ? M.notXlsx : zip.reason === 'tooLarge' ? M.unpackedTooLarge : M.broken };

@@ -8,7 +8,7 @@ import type { Db } from '../db/database';
 import type { Settings } from '../settings';
 import type { Services } from '../services';
 import type { RateWindows } from './rate-limit';
-import type { JsonResult } from './json-result';
+import { JsonResult } from './json-result';
 
 export interface Account {
   id: string;
@@ -52,7 +52,8 @@ export interface ActionSpec<S extends z.ZodType = z.ZodType> {
 
 /** What a server module adds to an action of the contract. */
 export interface ActionHandlers<K extends ServedActionName> {
-  handler(ctx: ActionContext, data: ParsedDataOf<K>): Promise<ResultOf<K>>;
+  /** A JsonResult is the action's result already written (see serialized()). */
+  handler(ctx: ActionContext, data: ParsedDataOf<K>): Promise<ResultOf<K> | JsonResult>;
   forgetAnswer?(data: ParsedDataOf<K>): boolean;
 }
 
@@ -65,3 +66,6 @@ export function defineAction<K extends ServedActionName>(name: K, handlers: Acti
 }
 
 export const fail = (error: string): { ok: false; error: string } => ({ ok: false, error });
+
+/** A result written as JSON once, for answers served many times over (the market getters' kept answers). */
+export const serialized = <K extends ServedActionName>(_name: K, result: ResultOf<K> & { ok: true }): JsonResult => new JsonResult(Buffer.from(JSON.stringify(result)));

@@ -207,6 +207,10 @@ const SAMPLES: Record<string, (s: string, more: object) => object> = {
   researchQaDetail: (s, more) => ({ id: s, ...more }),
   researchFollowUp: (s, more) => ({ id: 'x', text: s, ...more }),
   researchFeaturedDetail: (s, more) => ({ id: s, ...more }),
+  getMarketOverview: (s, more) => ({ force: true, why: s, ...more }),
+  getMarketSignals: (s, more) => ({ quote: { name: s, last: 1, change: 0, pct: 0, open: 1, high: 1, low: 1, prevClose: 1, date: '2025-03-05' }, ...more }),
+  syncSpotIndicators: (s, more) => ({ action: 'crawlFeishu', why: s, ...more }),
+  aiBrief: (s, more) => ({ why: s, ...more }),
 };
 
 type Envelope = { data: object; token: string; nonce: string; action?: string };

@@ -16,6 +16,8 @@ import { isCleanTree, MAX_DATA_DEPTH } from './clean-body';
 import { isDatabaseUnavailable } from '../db/unavailable';
 import { envelopeBytes, envelopeParts, JsonResult } from './json-result';
 
+const SMALL_ANSWER_BYTES = 256 * 1024;
+
 export const GATEWAY_MESSAGES = {
   badRequest: '请求格式错误',
   unknownAction: '不支持的操作',
@@ -169,6 +171,8 @@ export function gatewayPlugin(deps: GatewayDeps) {
     if (answer instanceof JsonResult) {
       const parts = envelopeParts(answer);
       const length = parts.reduce((sum, part) => sum + part.length, 0);
+      // A small answer goes out in one write; a stream costs more than the copy.
+      if (length <= SMALL_ANSWER_BYTES) return reply.type('application/json; charset=utf-8').send(Buffer.concat(parts, length));
       return reply.type('application/json; charset=utf-8').header('content-length', length).send(Readable.from(parts));
     }
     return answer;

@@ -1,0 +1,43 @@
+// The servers of the market benchmark, in their own process: the app on the sample data set, and bare
+// Fastify routes answering each getter's JSON.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Fastify from 'fastify';
+import { buildApp } from '../server/app';
+import { openDatabase } from '../server/db/database';
+import { createServices } from '../server/create-services';
+import { DEFAULT_SETTINGS } from '../server/settings';
+import { marketRuntime } from '../server/market/runtime';
+import { chinaDate } from '../server/market/samples';
+
+const settings = {
+  ...DEFAULT_SETTINGS,
+  port: 0,
+  logLevel: 'silent' as const,
+  distDir: '/nonexistent',
+  dataDir: mkdtempSync(join(tmpdir(), 'pellunix-bench-market-')),
+  databaseUrl: process.env.DATABASE_URL ?? '',
+  rateLimitPerAddress: 1e9,
+  rateLimitPerAccount: 1e9,
+};
+const db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
+const app = buildApp(settings, db, await createServices(settings));
+const gateway = `${await app.listen({ host: '127.0.0.1', port: 0 })}/api`;
+const market = marketRuntime(db, settings);
+await market.idle();
+// A brief whatever the hour, so that aiBrief answers one.
+await market.saveBrief(chinaDate(Date.now()), '【样例】早报', 'operator', true, 'bench');
+
+// Per getter, a bare route giving the same answer the gateway gives.
+const bare = Fastify();
+for (const [action, data] of [['getMarketOverview', {}], ['getMarketSignals', { quote: null }], ['aiBrief', {}]] as const) {
+  const res = await fetch(gateway, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ action, data, token: '', ts: Date.now(), nonce: `warm-${action}` }) });
+  const answer = await res.text();
+  if ((JSON.parse(answer) as { data?: { ok?: unknown } }).data?.ok !== true) throw new Error(`${action} refused: ${answer}`);
+  bare.post(`/${action}`, async (_req, reply) => reply.type('application/json').send(answer));
+}
+const bareUrl = await bare.listen({ host: '127.0.0.1', port: 0 });
+
+process.send?.({ gateway, bare: bareUrl, engine: db.engine });
+process.on('disconnect', () => void Promise.all([app.close(), bare.close()]).then(() => db.close()).then(() => process.exit(0)));
