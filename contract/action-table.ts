@@ -42,13 +42,15 @@ export const ACTION_TABLE = {
   syncLedger: { signIn: 'required' },
   exportLedger: { signIn: 'required' },
   importLedgerFile: { signIn: 'required', upload: true },
+  // The same public quote for everyone.
+  getFuturesQuote: { signIn: 'optional', readOnly: true, cached: true },
+  aiAnalysis: { signIn: 'optional' },
 
   // Planned: market data and its brief, read by everyone alike.
   getPolicy: { planned: true, readOnly: true, cached: true },
   getMarketOverview: { planned: true, readOnly: true, cached: true },
   getMarketSignals: { planned: true, readOnly: true, cached: true },
   getJcceSpot: { planned: true, readOnly: true, cached: true },
-  getFuturesQuote: { planned: true, readOnly: true, cached: true },
   getMillPrices: { planned: true, readOnly: true, cached: true },
   getFeedShare: { planned: true, readOnly: true, cached: true },
   getImportStats: { planned: true, readOnly: true, cached: true },

@@ -10,6 +10,8 @@ import { deleteFileData, getFileUrlData, uploadImageData, type DeleteFileResult,
 import { aiCornMoistureData, type AiCornMoistureResult } from './moisture';
 import { syncLedgerData, type SyncLedgerDownloadResult, type SyncLedgerResult } from './ledger';
 import { exportLedgerData, importLedgerFileData, type ExportLedgerResult, type ImportLedgerFileResult } from './ledger-excel';
+import { getFuturesQuoteData, type GetFuturesQuoteResult } from './market';
+import { aiAnalysisData, type AiAnalysisResult } from './analysis';
 
 /** A data schema, with the action's result type riding along for the type checker only (`result` is never set). */
 export interface Wire<S extends z.ZodType = z.ZodType, R extends ActionResult = ActionResult> {
@@ -35,6 +37,8 @@ const WIRES = {
   syncLedger: wire<SyncLedgerDownloadResult | SyncLedgerResult>()(syncLedgerData),
   exportLedger: wire<ExportLedgerResult>()(exportLedgerData),
   importLedgerFile: wire<ImportLedgerFileResult>()(importLedgerFileData),
+  getFuturesQuote: wire<GetFuturesQuoteResult>()(getFuturesQuoteData),
+  aiAnalysis: wire<AiAnalysisResult>()(aiAnalysisData),
 } satisfies { [K in ServedActionName]: Wire };
 
 type WireOf<K extends ServedActionName> = (typeof WIRES)[K];

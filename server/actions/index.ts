@@ -7,5 +7,7 @@ import { deleteFile, getFileUrl, uploadImage } from './files';
 import { aiCornMoisture } from './moisture';
 import { syncLedger } from './ledger-sync';
 import { exportLedger, importLedgerFile } from './ledger-excel';
+import { getFuturesQuote } from './market';
+import { aiAnalysis } from './analysis';
 
-export const ACTIONS: readonly ActionSpec[] = [appLogin, appLogout, getAppConfig, getShareCfg, reportError, uploadImage, getFileUrl, deleteFile, aiCornMoisture, syncLedger, exportLedger, importLedgerFile];
+export const ACTIONS: readonly ActionSpec[] = [appLogin, appLogout, getAppConfig, getShareCfg, reportError, uploadImage, getFileUrl, deleteFile, aiCornMoisture, syncLedger, exportLedger, importLedgerFile, getFuturesQuote, aiAnalysis];
