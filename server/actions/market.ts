@@ -1,9 +1,12 @@
 // Market data read by everyone alike.
 import { defineAction } from '../gateway/action';
+import { sharedResult } from '../gateway/json-result';
 import { quoteServiceFor } from '../market/quote-service';
 
 export const getFuturesQuote = defineAction('getFuturesQuote', {
   async handler(ctx, data) {
-    return (ctx.services.quotes ?? quoteServiceFor(ctx.db, ctx.settings.quote)).answer(data, ctx.now);
+    const answer = await (ctx.services.quotes ?? quoteServiceFor(ctx.db, ctx.settings.quote)).answer(data, ctx.now);
+    // A quote is one object answered to every caller until the next fetch.
+    return answer.ok ? sharedResult(answer) : answer;
   },
 });

@@ -192,6 +192,8 @@ const SAMPLES: Record<string, (s: string, more: object) => object> = {
   // Records take any fields: that is where nesting reached the store.
   syncLedger: (s, more) => ({ action: 'upload', records: [{ rid: `r${s}`, data: { id: `r${s}`, ...more } }] }),
   exportLedger: (s, more) => ({ mode: 'export', pid: s, ...more }),
+  getFuturesQuote: (s, more) => ({ code: s, ...more }),
+  aiAnalysis: (s, more) => ({ data: { profit: { qty: 1, ...more }, hedge: { spot: 0, fut: 0, basis: 0, openTons: 0, availFunds: 0, marginRate: 10 }, basisWarn: s } }),
 };
 
 type Envelope = { data: object; token: string; nonce: string; action?: string };
