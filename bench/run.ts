@@ -24,6 +24,7 @@ const BENCHMARKS = [
   'export-stall.ts',
   'quote.ts',
   'decision.ts',
+  'analysis.ts',
 ];
 
 const LEFTOVER_GRACE_MS = 3000;
