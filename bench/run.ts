@@ -28,6 +28,7 @@ const BENCHMARKS = [
   'decision-sync.ts',
   'research.ts',
   'market.ts',
+  'analysis.ts',
 ];
 
 const LEFTOVER_GRACE_MS = 3000;

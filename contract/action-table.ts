@@ -65,11 +65,13 @@ export const ACTION_TABLE = {
   aiBrief: { signIn: 'optional', readOnly: true, cached: true },
   // Asks for a fetch; a repeat only finds the fetch done or cooling down.
   syncSpotIndicators: { signIn: 'optional', readOnly: true },
+  // The same public quote for everyone.
+  getFuturesQuote: { signIn: 'optional', readOnly: true, cached: true },
+  aiAnalysis: { signIn: 'optional' },
 
   // Planned: market data and its brief, read by everyone alike.
   getPolicy: { planned: true, readOnly: true, cached: true },
   getJcceSpot: { planned: true, readOnly: true, cached: true },
-  getFuturesQuote: { planned: true, readOnly: true, cached: true },
   getMillPrices: { planned: true, readOnly: true, cached: true },
   getFeedShare: { planned: true, readOnly: true, cached: true },
   getImportStats: { planned: true, readOnly: true, cached: true },

@@ -53,6 +53,8 @@ import {
   type SyncSpotIndicatorsResult,
 } from './market-data';
 import { exportLedgerData, importLedgerFileData, type ExportLedgerResult, type ImportLedgerFileResult } from './ledger-excel';
+import { getFuturesQuoteData, type GetFuturesQuoteResult } from './market';
+import { aiAnalysisData, type AiAnalysisResult } from './analysis';
 
 /** A data schema, with the action's result type riding along for the type checker only (`result` is never set). */
 export interface Wire<S extends z.ZodType = z.ZodType, R extends ActionResult = ActionResult> {
@@ -97,6 +99,8 @@ const WIRES = {
   getMarketSignals: wire<GetMarketSignalsResult>()(getMarketSignalsData),
   syncSpotIndicators: wire<SyncSpotIndicatorsResult>()(syncSpotIndicatorsData),
   aiBrief: wire<AiBriefResult>()(aiBriefData),
+  getFuturesQuote: wire<GetFuturesQuoteResult>()(getFuturesQuoteData),
+  aiAnalysis: wire<AiAnalysisResult>()(aiAnalysisData),
 } satisfies { [K in ServedActionName]: Wire };
 
 type WireOf<K extends ServedActionName> = (typeof WIRES)[K];

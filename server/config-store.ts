@@ -25,22 +25,45 @@ type ValueOf<K extends ConfigKey> = ReturnType<(typeof DEFAULTS)[K]>;
 
 // Every client asks for the configuration; a second of staleness across instances is fine for it.
 const CACHE_MS = 1000;
-const cache = new WeakMap<Db, Map<ConfigKey, { at: number; json: string | null }>>();
+interface Cached {
+  at: number;
+  json: string | null;
+  /** Parsed once per stored text, frozen: read-only answers hand it out as it is. */
+  shared: unknown;
+}
+const cache = new WeakMap<Db, Map<ConfigKey, Cached>>();
 
-export async function readConfig<K extends ConfigKey>(db: Db, key: K): Promise<ValueOf<K>> {
+async function cached(db: Db, key: ConfigKey): Promise<Cached> {
   let byKey = cache.get(db);
   if (!byKey) cache.set(db, (byKey = new Map()));
   const hit = byKey.get(key);
   const now = Date.now();
-  let json: string | null;
-  if (hit && now - hit.at < CACHE_MS) {
-    json = hit.json;
-  } else {
-    const row = await db.kysely.selectFrom('config').select('value').where('key', '=', key).executeTakeFirst();
-    json = row?.value ?? null;
-    byKey.set(key, { at: now, json });
+  if (hit && now - hit.at < CACHE_MS) return hit;
+  const row = await db.kysely.selectFrom('config').select('value').where('key', '=', key).executeTakeFirst();
+  const json = row?.value ?? null;
+  // An unchanged text keeps its parsed value, so answers built from it stay the same objects.
+  const entry: Cached = hit && hit.json === json ? { ...hit, at: now } : { at: now, json, shared: null };
+  byKey.set(key, entry);
+  return entry;
+}
+
+export async function readConfig<K extends ConfigKey>(db: Db, key: K): Promise<ValueOf<K>> {
+  return parseConfig(key, (await cached(db, key)).json);
+}
+
+/** The same value as readConfig, as one frozen object for as long as the stored text does not change. */
+export async function readSharedConfig<K extends ConfigKey>(db: Db, key: K): Promise<Readonly<ValueOf<K>>> {
+  const entry = await cached(db, key);
+  entry.shared ??= deepFreeze(parseConfig(key, entry.json));
+  return entry.shared as ValueOf<K>;
+}
+
+function deepFreeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null) {
+    for (const v of Object.values(value)) deepFreeze(v);
+    Object.freeze(value);
   }
-  return parseConfig(key, json);
+  return value;
 }
 
 function parseConfig<K extends ConfigKey>(key: K, json: string | null): ValueOf<K> {

@@ -3,6 +3,7 @@ import type { WechatClient } from './wechat/client';
 import type { FileServices } from './files/files';
 import type { AiServices } from './ai/services';
 import type { WorkerPool } from './workers/pool';
+import type { QuoteService } from './market/quote-service';
 
 export interface Services {
   wechat: WechatClient;
@@ -13,4 +14,6 @@ export interface Services {
   workers: WorkerPool;
   /** Analysis providers; made from the settings when not given. */
   ai?: AiServices;
+  /** Futures quotes; the settings' provider over this database when not given. */
+  quotes?: QuoteService;
 }

@@ -32,6 +32,8 @@ describe('readSettings', () => {
       PELLUNIX_AI_MODEL: 'vision-1',
       PELLUNIX_MOISTURE_DAILY_ACCOUNT: '20',
       PELLUNIX_MOISTURE_DAILY_ADDRESS: '0',
+      PELLUNIX_ANALYSIS_DAILY_ACCOUNT: '5',
+      PELLUNIX_ANALYSIS_DAILY_ADDRESS: '1',
       PELLUNIX_FILES_ACCOUNT_MB: '50',
       PELLUNIX_FILES_ADDRESS_DAILY_MB: '0',
       PELLUNIX_FILES_MIN_FREE_MB: '2048',
@@ -78,6 +80,7 @@ describe('readSettings', () => {
       ledger: { key: 'ab'.repeat(32) },
       workers: 3,
       moisture: { dailyPerAccount: 20, dailyPerAddress: 0 },
+      analysis: { dailyPerAccount: 5, dailyPerAddress: 1 },
       quote: {
         // A feed address alone chooses the HTTP feed.
         provider: 'http',

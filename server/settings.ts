@@ -67,6 +67,11 @@ export interface Settings {
     /** Signed-out use, per client address. */
     dailyPerAddress: number;
   };
+  /** Decision-centre analyses per China day, likewise. */
+  analysis: {
+    dailyPerAccount: number;
+    dailyPerAddress: number;
+  };
   quote: QuoteSettings;
   market: MarketSettings;
 }
@@ -152,6 +157,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   ledger: Object.freeze({ key: '' }),
   workers: 0,
   moisture: Object.freeze({ dailyPerAccount: 10, dailyPerAddress: 3 }),
+  analysis: Object.freeze({ dailyPerAccount: 3, dailyPerAddress: 3 }),
   quote: Object.freeze({
     provider: 'sample',
     url: '',
@@ -308,6 +314,10 @@ export function readSettings(env: Env = process.env): Settings {
     moisture: {
       dailyPerAccount: int('PELLUNIX_MOISTURE_DAILY_ACCOUNT', DEFAULT_SETTINGS.moisture.dailyPerAccount, 0, 100_000),
       dailyPerAddress: int('PELLUNIX_MOISTURE_DAILY_ADDRESS', DEFAULT_SETTINGS.moisture.dailyPerAddress, 0, 100_000),
+    },
+    analysis: {
+      dailyPerAccount: int('PELLUNIX_ANALYSIS_DAILY_ACCOUNT', DEFAULT_SETTINGS.analysis.dailyPerAccount, 0, 100_000),
+      dailyPerAddress: int('PELLUNIX_ANALYSIS_DAILY_ADDRESS', DEFAULT_SETTINGS.analysis.dailyPerAddress, 0, 100_000),
     },
     quote,
     market,

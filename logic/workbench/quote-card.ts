@@ -1,5 +1,8 @@
 // The futures quote card: what a fetch does to the held quote, and the texts of each state of the card.
 import type { DailyClose, FuturesQuote, LastClose } from '../../contract/market';
+
+/** What the card asks for: the maize main continuous contract (contract/market.ts's MAIZE_MAIN; its module carries zod, kept off the phone). */
+export const QUOTE_REQUEST = { codes: ['nf_C0'] } as const;
 import { roundTo, shortest } from '../numbers/decimal-text';
 import { isFiniteNumber, isRecord, storedText } from '../values/stored';
 

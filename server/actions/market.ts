@@ -1,6 +1,17 @@
-// The market overview, spot signals, spot sync and daily brief: read from stored rows through the cache.
+// Market data read by everyone alike: the futures quote, and the overview, spot signals, spot sync and daily
+// brief read from stored rows through the cache.
 import { defineAction } from '../gateway/action';
+import { sharedResult } from '../gateway/json-result';
+import { quoteServiceFor } from '../market/quote-service';
 import { marketRuntime } from '../market/runtime';
+
+export const getFuturesQuote = defineAction('getFuturesQuote', {
+  async handler(ctx, data) {
+    const answer = await (ctx.services.quotes ?? quoteServiceFor(ctx.db, ctx.settings.quote)).answer(data, ctx.now);
+    // A quote is one object answered to every caller until the next fetch.
+    return answer.ok ? sharedResult(answer) : answer;
+  },
+});
 
 export const getMarketOverview = defineAction('getMarketOverview', {
   // `force` passes the kept answer by; it never fetches upstream.

@@ -15,6 +15,10 @@ import { replyToQuestion } from '../research/questions';
 import { sanitiseArticle } from '../research/sanitise';
 import { marketRuntime, type MarketRuntime } from '../market/runtime';
 import { chinaDate } from '../market/samples';
+import { quoteServiceFor } from '../market/quote-service';
+import { chinaTime } from '../market/trading-calendar';
+import type { QuoteService } from '../market/quote-service';
+import { DEFAULT_SETTINGS } from '../settings';
 
 const JPEG = await makePicture('dryKernels', 320, 240);
 // Its header reads but its pixels do not: the analysis fails and the picture is removed.
@@ -26,6 +30,10 @@ const WORKBOOK = await workbookOf([
   ['日期', '业务类型', '主体', '数量（吨）', '水分（%）', '单价（元/斤）'],
   ['2025-03-02', '收购入库', '甲粮站', 20, 30, 1.1],
 ]);
+
+// A Wednesday morning in China, inside a session.
+const TRADING = chinaTime('2025-03-05', '10:00');
+const FIGURES = { profit: { qty: 100, buy: 0.8, wet: 26, dry: 14, sell: 1.05, target: 50 }, hedge: { spot: 2350, fut: 2300, basis: 50, openTons: 100, availFunds: 0, marginRate: 10 } };
 
 type Answer = Record<string, unknown>;
 type Table = 'sessions' | 'error_reports' | 'files' | 'daily_allowances' | 'ledger_entries' | 'idempotency' | 'feedback' | 'profit_records' | 'decision_journals' | 'ref_prices' | 'research_track' | 'research_questions' | 'research_messages';
@@ -44,6 +52,7 @@ interface Harness {
   /** Empties a table, to undo a first run whose effect no action can undo. */
   empty(table: Table): Promise<void>;
   market(): MarketRuntime;
+  clearAllowances(): Promise<void>;
 }
 
 type Repeat =
@@ -103,6 +112,10 @@ const REPEATS: Record<ServedActionName, Repeat[]> = {
     },
   ],
   exportLedger: [{ kind: 'replays', prepare: async (h) => json(h, 'exportLedger', { mode: 'template' }), table: 'files' }],
+  // Quoted at a time the market trades, so that the read answers with a quote.
+  getFuturesQuote: [{ kind: 'reads', prepare: async (h) => json(h, 'getFuturesQuote', { codes: ['nf_C0'] }) }],
+  // The count row goes between, so that a second run would show as a new one.
+  aiAnalysis: [{ kind: 'replays', prepare: async (h) => json(h, 'aiAnalysis', { data: FIGURES }), table: 'daily_allowances', between: async (h) => h.clearAllowances() }],
   importLedgerFile: [
     {
       kind: 'replays',
@@ -291,6 +304,17 @@ const REFUSALS: Record<ServedActionName, object[]> = {
   getMarketSignals: [{ quote: { last: 'x' } }, { quote: null, code: 'nf_C0' }],
   syncSpotIndicators: [{}, { action: 'crawl' }, { action: 'crawlFeishu', force: true }],
   aiBrief: [{ date: '2025-03-02' }],
+  getFuturesQuote: [{ code: 7 }, { codes: ['nf_C0', 'nf_C1'] }, { codes: ['nf_C0'], fresh: true }],
+  aiAnalysis: [
+    {},
+    { data: { ...FIGURES, hedge: { ...FIGURES.hedge, spot: 1e10 } } },
+    { data: { ...FIGURES, hedge: { ...FIGURES.hedge, basis: undefined } } },
+    { data: { ...FIGURES, hedge: { ...FIGURES.hedge, spotCost: 1 } } },
+    { data: { ...FIGURES, profit: { qty: 'x'.repeat(301) } } },
+    { data: { ...FIGURES, basisWarn: 'x'.repeat(301) } },
+    { data: { ...FIGURES, quote: { name: '玉米连续', last: 2300 } } },
+    { data: FIGURES, model: 'x' },
+  ],
 };
 
 const served = [...SERVED_ACTIONS].sort();
@@ -313,7 +337,9 @@ describe.each(engines())('every action on $name', (engine) => {
   let server: TestServer;
   let token = '';
   beforeEach(async () => {
-    server = await startTestServer(engine);
+    // The real quote service at a time the market trades, whatever the hour the tests run at.
+    const quotes: QuoteService = { answer: (data) => quoteServiceFor(server.db, DEFAULT_SETTINGS.quote).answer(data, TRADING) };
+    server = await startTestServer(engine, { services: { quotes } });
     token = ((await server.call('appLogin', { code: 'dev:甲' })).data as { token: string }).token;
   });
   afterEach(() => server.close());
@@ -332,6 +358,7 @@ describe.each(engines())('every action on $name', (engine) => {
     },
     empty: async (table) => void (await server.db.kysely.deleteFrom(table).execute()),
     market: () => marketRuntime(server.db, testSettings()),
+    clearAllowances: async () => void (await server.db.kysely.deleteFrom('daily_allowances').execute()),
   };
 
   const cases = Object.entries(REPEATS).flatMap(([name, list]) => list.map((repeat, i) => [`${name}${list.length > 1 ? ` #${i + 1}` : ''}`, repeat] as const));

@@ -9,6 +9,9 @@ import { chinaDay } from '../../logic/dates/china-date';
  */
 export const photoBucket = (scope: string): string => `moisture:${scope}`;
 
+/** The decision centre's analyses of a caller. */
+export const analysisBucket = (scope: string): string => `analysis:${scope}`;
+
 export type Taken = { ok: true; day: number; used: number } | { ok: false };
 
 /**

@@ -1,17 +1,23 @@
-// The analysis providers, chosen by the settings: the vision model when one is configured, else the built-in rules.
+// The analysis providers, chosen by the settings: the configured model when there is one, else the built-in rules.
 import type { AiSettings } from '../settings';
 import { createBuiltinProvider } from './moisture-rules';
 import { createVisionProvider } from './moisture-vision';
-import type { MoistureProvider } from './provider';
+import type { AnalysisProvider, MoistureProvider } from './provider';
+import { rulesAnalysis } from './analysis-rules';
+import { createChatAnalysis } from './analysis-chat';
 
 export interface AiServices {
   moisture: MoistureProvider;
+  analysis: AnalysisProvider;
 }
 
 export function createAiServices(settings: AiSettings): AiServices {
   const builtin = createBuiltinProvider();
   const configured = settings.baseUrl !== '' && settings.model !== '';
-  return { moisture: configured ? createVisionProvider(settings, { fallback: builtin }) : builtin };
+  return {
+    moisture: configured ? createVisionProvider(settings, { fallback: builtin }) : builtin,
+    analysis: configured ? createChatAnalysis(settings, { fallback: rulesAnalysis }) : rulesAnalysis,
+  };
 }
 
 const made = new WeakMap<AiSettings, AiServices>();

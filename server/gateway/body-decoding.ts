@@ -4,7 +4,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Transform, type Readable } from 'node:stream';
 import { createGunzip } from 'node:zlib';
-import { errorCodes, type preParsingAsyncHookHandler } from 'fastify';
+import { errorCodes, type preParsingAsyncHookHandler, type preParsingHookHandler } from 'fastify';
 
 export interface BodyLimits {
   /** Bytes as sent, compressed or not. */
@@ -147,5 +147,23 @@ export function decodeBody(limits: BodyLimits, budget: InflationBudget): prePars
     // A body given up half-way is still on the wire; it is drained like an oversized one.
     body.once('error', () => discardRest(request.raw, reply.raw));
     return body;
+  };
+}
+
+/**
+ * Most calls are a small JSON body with its length announced and nothing to inflate: those pass on at once,
+ * without a promise; every other body goes through `hook`.
+ */
+export function plainBodiesFirst(limits: BodyLimits, isOther: (contentType: string | undefined) => boolean, hook: preParsingAsyncHookHandler): preParsingHookHandler {
+  return function (request, reply, payload, done) {
+    const { headers } = request;
+    if (headers['content-encoding'] === undefined && Number(headers['content-length']) <= limits.bodyLimit && !isOther(headers['content-type'])) {
+      done(null, payload);
+      return;
+    }
+    hook.call(this, request, reply, payload).then(
+      (body) => done(null, body as Readable),
+      (error: Error) => done(error),
+    );
   };
 }

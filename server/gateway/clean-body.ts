@@ -17,23 +17,24 @@ const isContainer = (v: object): boolean => {
  */
 export function isCleanTree(value: unknown, maxDepth: number): boolean {
   const pending: [object, number][] = [];
-  // A string is checked at once; a container waits on the stack with its level.
-  const take = (v: unknown, depth: number): boolean => {
-    if (typeof v === 'string') return isCleanText(v);
-    if (typeof v !== 'object' || v === null || !isContainer(v)) return true;
-    if (depth > maxDepth) return false;
-    pending.push([v, depth]);
-    return true;
-  };
-  if (!take(value, 1)) return false;
+  if (!take(value, 1, maxDepth, pending)) return false;
   for (let next = pending.pop(); next; next = pending.pop()) {
     const [v, depth] = next;
     if (Array.isArray(v)) {
-      for (const item of v as unknown[]) if (!take(item, depth + 1)) return false;
+      for (const item of v as unknown[]) if (!take(item, depth + 1, maxDepth, pending)) return false;
       continue;
     }
     const fields = v as Record<string, unknown>;
-    for (const key of Object.keys(fields)) if (!isCleanText(key) || !take(fields[key], depth + 1)) return false;
+    for (const key of Object.keys(fields)) if (!isCleanText(key) || !take(fields[key], depth + 1, maxDepth, pending)) return false;
   }
+  return true;
+}
+
+/** A string is checked at once; a container waits on the stack with its level. (Not a closure: this runs for every value of every call.) */
+function take(v: unknown, depth: number, maxDepth: number, pending: [object, number][]): boolean {
+  if (typeof v === 'string') return isCleanText(v);
+  if (typeof v !== 'object' || v === null || !isContainer(v)) return true;
+  if (depth > maxDepth) return false;
+  pending.push([v, depth]);
   return true;
 }

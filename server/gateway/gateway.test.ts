@@ -211,6 +211,8 @@ const SAMPLES: Record<string, (s: string, more: object) => object> = {
   getMarketSignals: (s, more) => ({ quote: { name: s, last: 1, change: 0, pct: 0, open: 1, high: 1, low: 1, prevClose: 1, date: '2025-03-05' }, ...more }),
   syncSpotIndicators: (s, more) => ({ action: 'crawlFeishu', why: s, ...more }),
   aiBrief: (s, more) => ({ why: s, ...more }),
+  getFuturesQuote: (s, more) => ({ code: s, ...more }),
+  aiAnalysis: (s, more) => ({ data: { profit: { qty: 1, ...more }, hedge: { spot: 0, fut: 0, basis: 0, openTons: 0, availFunds: 0, marginRate: 10 }, basisWarn: s } }),
 };
 
 type Envelope = { data: object; token: string; nonce: string; action?: string };

@@ -1,20 +1,21 @@
 // POST /api and /apiGateway: parse, limits, clock, session, idempotency, validation, dispatch, envelope.
 import { Readable } from 'node:stream';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ConstraintStrategy, Handler, HTTPVersion } from 'find-my-way';
 import { GATEWAY_PATHS, type AnswerEnvelope } from '../../contract/envelope';
 import type { Db } from '../db/database';
 import type { Settings } from '../settings';
 import type { Services } from '../services';
-import { fail, type Account, type ActionSpec } from './action';
+import { fail, type Account, type ActionContext, type ActionSpec } from './action';
 import { accountOfToken } from './sessions';
 import { claimNonce, claimOwnerFor, releaseNonce, storeAnswer, type ClaimOwner } from './idempotency';
 import type { RateWindows } from './rate-limit';
-import { decodeBody, discardRest, InflationBusyError, routeBodyLimit, type InflationBudget } from './body-decoding';
-import { besideUploads, readUpload, registerUploads } from './upload';
+import { decodeBody, discardRest, InflationBusyError, plainBodiesFirst, routeBodyLimit, type InflationBudget } from './body-decoding';
+import { besideUploads, isMultipartType, readUpload, registerUploads } from './upload';
 import { isRecord } from '../../logic/values/stored';
 import { isCleanTree, MAX_DATA_DEPTH } from './clean-body';
 import { isDatabaseUnavailable } from '../db/unavailable';
-import { envelopeBytes, envelopeParts, JsonResult } from './json-result';
+import { envelopeBytes, envelopeParts, JsonResult, sharedEnvelope } from './json-result';
 
 const SMALL_ANSWER_BYTES = 256 * 1024;
 
@@ -63,6 +64,45 @@ function readEnvelope(body: unknown): Envelope | null {
   return { action, data: isRecord(data) ? data : {}, token: token ?? '', ts, nonce };
 }
 
+/** Tells a form from any other body by its header, for the router. */
+const BODY_KIND: ConstraintStrategy<HTTPVersion.V1, string> = {
+  name: 'body',
+  storage() {
+    const kinds = new Map<string, Handler<HTTPVersion.V1>>();
+    return { get: (k) => kinds.get(k) ?? null, set: (k, v) => void kinds.set(k, v) };
+  },
+  deriveConstraint: (req) => (isMultipartType(req.headers['content-type']) ? 'form' : 'other'),
+};
+
+/** What a handler is given. A class, so that every call's context has one shape and the origin is worked out only when asked for. */
+class CallContext implements ActionContext {
+  readonly db: Db;
+  readonly settings: Settings;
+  readonly services: Services;
+  readonly rateWindows: RateWindows;
+  readonly log: FastifyBaseLogger;
+
+  constructor(
+    deps: GatewayDeps,
+    private readonly request: FastifyRequest,
+    readonly account: Account | null,
+    readonly token: string | null,
+    readonly client: string,
+    readonly scope: string,
+    readonly now: number,
+  ) {
+    this.db = deps.db;
+    this.settings = deps.settings;
+    this.services = deps.services;
+    this.rateWindows = deps.rateWindows;
+    this.log = request.log;
+  }
+
+  get origin(): string {
+    return this.settings.publicUrl || `${this.request.protocol}://${this.request.host}`;
+  }
+}
+
 /** Marks a body that was sent as JSON but does not parse. */
 class BadJsonError extends Error {
   statusCode = 400;
@@ -104,9 +144,9 @@ export function gatewayPlugin(deps: GatewayDeps) {
     return null;
   }
 
-  async function handle(request: FastifyRequest, reply: FastifyReply): Promise<unknown> {
+  async function handle(request: FastifyRequest, reply: FastifyReply, form: boolean): Promise<unknown> {
     const t = now();
-    const upload = request.isMultipart() ? await readUpload(request) : null;
+    const upload = form && request.isMultipart() ? await readUpload(request) : null;
     if (upload && !upload.ok) return refusal(upload.tooLarge ? GATEWAY_MESSAGES.fileTooLarge : GATEWAY_MESSAGES.badRequest);
     const env = readEnvelope(upload ? upload.body : request.body);
     if (!env) return refusal(GATEWAY_MESSAGES.badRequest);
@@ -136,6 +176,7 @@ export function gatewayPlugin(deps: GatewayDeps) {
     }
 
     let answer: AnswerEnvelope | JsonResult;
+    let shared: string | undefined;
     let forget = false;
     try {
       const parsed = spec.schema.safeParse(env.data);
@@ -143,11 +184,9 @@ export function gatewayPlugin(deps: GatewayDeps) {
         answer = { ok: true, data: fail(GATEWAY_MESSAGES.badData) };
       } else {
         forget = spec.forgetAnswer?.(parsed.data) ?? false;
-        const result = await spec.handler(
-          { db, settings, services: deps.services, rateWindows, account, token: account ? env.token : null, client, scope, origin: settings.publicUrl || `${request.protocol}://${request.host}`, now: t, log: request.log },
-          parsed.data,
-        );
+        const result = await spec.handler(new CallContext(deps, request, account, account ? env.token : null, client, scope, t), parsed.data);
         answer = result instanceof JsonResult ? result : { ok: true, data: result };
+        shared = sharedEnvelope(result);
       }
     } catch (error) {
       if (keep) await releaseNonce(db, owner, scope, env.nonce).catch(() => undefined);
@@ -167,6 +206,7 @@ export function gatewayPlugin(deps: GatewayDeps) {
       // The action has run: its answer goes to the client even when it cannot be kept.
       await kept.catch((error: Error) => request.log.warn({ action: spec.name, err: { type: error.name, code: (error as { code?: unknown }).code } }, 'answer not kept'));
     }
+    if (shared !== undefined) return reply.type('application/json; charset=utf-8').send(shared);
     // Written JSON goes out as it is: serialising a large answer here would hold up every other request.
     if (answer instanceof JsonResult) {
       const parts = envelopeParts(answer);
@@ -188,7 +228,6 @@ export function gatewayPlugin(deps: GatewayDeps) {
     });
     // Any other content type still reaches the gateway, which answers with an envelope rather than a 415.
     gw.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, done) => done(null, undefined));
-    await registerUploads(gw);
 
     // Clients never see HTTP errors from the gateway: a refused call is HTTP 200 with ok false.
     gw.setErrorHandler((error: FastifyError, request, reply) => {
@@ -205,14 +244,22 @@ export function gatewayPlugin(deps: GatewayDeps) {
     });
 
     // The address limit comes before the body is read or inflated, so flooding it costs the server little.
-    gw.addHook('onRequest', async (request, reply) => {
-      if (rateWindows.take(`c:${request.ip}`, settings.rateLimitPerAddress, now())) return;
+    // Callback style: no promise per request on this path.
+    gw.addHook('onRequest', (request, reply, done) => {
+      if (rateWindows.take(`c:${request.ip}`, settings.rateLimitPerAddress, now())) return done();
       discardRest(request.raw, reply.raw);
-      return reply.code(200).send(refusal(GATEWAY_MESSAGES.tooMany));
+      void reply.code(200).send(refusal(GATEWAY_MESSAGES.tooMany));
     });
 
     // Compressed bodies are inflated before parsing; each kind of body is held to its own limit there.
-    const bodyOptions = { bodyLimit: routeBodyLimit(settings), preParsing: besideUploads(decodeBody(settings, deps.inflation)) };
-    for (const url of GATEWAY_PATHS) gw.post(url, bodyOptions, handle);
+    const bodyOptions = { bodyLimit: routeBodyLimit(settings), preParsing: plainBodiesFirst(settings, isMultipartType, besideUploads(decodeBody(settings, deps.inflation))) };
+    for (const url of GATEWAY_PATHS) gw.post(url, bodyOptions, (request, reply) => handle(request, reply, false));
+    // Forms get routes of their own, where the multipart parser and its per-request hooks live, so that
+    // JSON calls do not pay for them.
+    gw.addConstraintStrategy(BODY_KIND);
+    gw.register(async (forms) => {
+      await registerUploads(forms);
+      for (const url of GATEWAY_PATHS) forms.post(url, { ...bodyOptions, constraints: { body: 'form' } }, (request, reply) => handle(request, reply, true));
+    });
   };
 }

@@ -33,7 +33,7 @@ export function besideUploads(hook: preParsingAsyncHookHandler): preParsingAsync
   };
 }
 
-const isMultipartType = (type: string | undefined): boolean => /^\s*multipart\/form-data\s*(;|$)/i.test(type ?? '');
+export const isMultipartType = (type: string | undefined): boolean => /^\s*multipart\/form-data\s*(;|$)/i.test(type ?? '');
 
 export type UploadBody = { ok: true; body: Record<string, unknown> } | { ok: false; tooLarge: boolean };
 

@@ -60,6 +60,13 @@ const expired = (at: number, now: number, ttl: number) => at === 0 || now - at >
 
 export function createQuoteService({ db, provider, holidays }: QuoteServiceOptions): QuoteService {
   const entries = new Map<string, Entry>();
+  // The phase changes only from one minute to the next.
+  let phaseCache: { minute: number; days: ReadonlySet<string>; phase: MarketPhase } | null = null;
+  const phaseAt = (now: number, days: ReadonlySet<string>): MarketPhase => {
+    const minute = Math.floor(now / 60_000);
+    if (phaseCache?.minute !== minute || phaseCache.days !== days) phaseCache = { minute, days, phase: marketPhase(now, days) };
+    return phaseCache.phase;
+  };
   let holidayCache: { at: number; set: ReadonlySet<string> } | null = null;
   const readHolidays =
     holidays ??
@@ -155,8 +162,8 @@ export function createQuoteService({ db, provider, holidays }: QuoteServiceOptio
     async answer(data, now = Date.now()) {
       const code = allowedCode(data);
       if (code === null) return refuse(M.unsupported);
-      const days = await holidaysAt(now);
-      const phase = marketPhase(now, days);
+      const days = holidayCache && !expired(holidayCache.at, now, QUOTE_CACHE_MS) ? holidayCache.set : await holidaysAt(now);
+      const phase = phaseAt(now, days);
       const e = entryOf(code);
       if (!phase.open) return closed(code, e, now);
       if (expired(e.checkedAt, now, QUOTE_CACHE_MS)) {
