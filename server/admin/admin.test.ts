@@ -223,7 +223,11 @@ describe.each(engines())('operators console on $name', (engine) => {
     // Without the console's header the write is refused, as every other write is.
     expect((await send('PUT', url, { status: 'handled', note: '' }, { token, headers: { 'x-pellunix-admin': '' } })).statusCode).toBe(403);
     expect((await send('PUT', url, { status: 'handled', note: 'x'.repeat(1001) }, { token })).json()).toStrictEqual({ ok: false, error: M.feedbackNote });
-    expect((await send('PUT', '/admin/api/feedback/none', { status: 'handled', note: '' }, { token })).json()).toStrictEqual({ ok: false, error: M.feedbackGone });
+    // No such message, also for ids no database column could hold (Postgres refuses a NUL in a text).
+    for (const other of ['none', '%00', 'a%00b']) {
+      const gone = await send('PUT', `/admin/api/feedback/${other}`, { status: 'handled', note: '' }, { token });
+      expect([gone.statusCode, gone.json()]).toStrictEqual([404, { ok: false, error: M.feedbackGone }]);
+    }
     clock += 1000;
     expect((await send('PUT', url, { status: 'handled', note: ' 已回电 ' }, { token })).json()).toStrictEqual({ ok: true });
     expect(((await send('GET', '/admin/api/feedback', undefined, { token })).json() as { items: unknown[] }).items).toStrictEqual([]);

@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { FEATURE_FLAGS, shareConfig, updateAnnouncement, type AppConfig, type FeatureFlag, type UpdateAnnouncement } from '../../contract/config';
-import { textOf } from '../../contract/text';
+import { isCleanText, textOf } from '../../contract/text';
 import type { Db } from '../db/database';
 import type { Settings } from '../settings';
 import { defaultAppConfig, readConfig, writeConfig } from '../config-store';
@@ -247,7 +247,8 @@ export function adminPlugin(deps: AdminDeps) {
         const body = inboxUpdate.safeParse(request.body);
         if (!body.success) return refuse(reply, 400, body.error.issues[0]?.path[0] === 'note' ? ADMIN_MESSAGES.feedbackNote : ADMIN_MESSAGES.badData);
         const { id } = request.params as { id: string };
-        if (!(await updateFeedback(db, id, body.data, operator.id, now()))) return refuse(reply, 404, ADMIN_MESSAGES.feedbackGone);
+        // An id no message can have is answered before the query: Postgres would fail on a NUL in it.
+        if (!isCleanText(id) || !(await updateFeedback(db, id, body.data, operator.id, now()))) return refuse(reply, 404, ADMIN_MESSAGES.feedbackGone);
         // Who and which, never the text.
         request.log.info({ operator: operator.id, feedback: id, status: body.data.status }, 'feedback updated');
         return { ok: true };
