@@ -12,7 +12,7 @@ import { MESSAGES } from '../app';
 import { writeConfig } from '../config-store';
 import { openDatabase } from '../db/database';
 import { engines, startTestServer, type TestServer } from '../test-support';
-import { ADMIN_MESSAGES as M, LOGIN_ATTEMPTS_PER_MINUTE } from './admin';
+import { ADMIN_MESSAGES as M, LOGIN_ATTEMPTS_PER_ADDRESS, LOGIN_ATTEMPTS_PER_MINUTE } from './admin';
 import { checkOperator, OperatorError, setOperatorPassword } from './operators';
 import { hashPassword, verifyPassword } from './passwords';
 
@@ -75,6 +75,15 @@ describe.each(engines())('operators console on $name', (engine) => {
     // The same name from another address, and another name from this one, are counted apart.
     expect((await login(NAME, PASSWORD, { ip: '10.0.0.2' })).statusCode).toBe(200);
     expect((await login('运营乙', PASSWORD)).statusCode).toBe(401);
+    clock += 60_000;
+    expect((await login()).statusCode).toBe(200);
+  });
+
+  it('bounds the sign-in attempts of one address over all names, each costing a password hash', async () => {
+    for (let i = 0; i < LOGIN_ATTEMPTS_PER_ADDRESS; i++) expect((await login(`运营${i}`, 'guess')).statusCode).toBe(401);
+    const limited = await login();
+    expect([limited.statusCode, limited.json()]).toStrictEqual([429, { ok: false, error: M.tooMany }]);
+    expect((await login(NAME, PASSWORD, { ip: '10.0.0.2' })).statusCode).toBe(200);
     clock += 60_000;
     expect((await login()).statusCode).toBe(200);
   });

@@ -15,6 +15,8 @@ import { inboxQuery, inboxUpdate, listFeedback, NOTE_MAX, updateFeedback } from 
 export const ADMIN_COOKIE = 'pellunix_admin';
 export const CSRF_HEADER = 'x-pellunix-admin';
 export const LOGIN_ATTEMPTS_PER_MINUTE = 10;
+/** Sign-in attempts per minute from one address over all names; each costs a password hash. */
+export const LOGIN_ATTEMPTS_PER_ADDRESS = 30;
 
 export const ADMIN_MESSAGES = {
   signIn: '请先登录',
@@ -154,6 +156,8 @@ export function adminPlugin(deps: AdminDeps) {
 
     app.post('/api/login', { bodyLimit: BODY_LIMIT }, async (request, reply) => {
       const t = now();
+      // The console is outside the gateway's address limit, and a new name each time would pass the one below.
+      if (!deps.rateWindows.take(`admin-login:${request.ip}`, LOGIN_ATTEMPTS_PER_ADDRESS, t)) return refuse(reply, 429, ADMIN_MESSAGES.tooMany);
       const body = loginBody.safeParse(request.body);
       if (!body.success) return refuse(reply, 400, ADMIN_MESSAGES.loginData);
       // Counted per name and address: guessing from one address cannot lock the operator out everywhere.
