@@ -12,7 +12,7 @@ import { MESSAGES } from '../app';
 import { writeConfig } from '../config-store';
 import { openDatabase } from '../db/database';
 import { engines, startTestServer, type TestServer } from '../test-support';
-import { ADMIN_MESSAGES as M, LOGIN_ATTEMPTS_PER_MINUTE } from './admin';
+import { ADMIN_MESSAGES as M, LOGIN_ATTEMPTS_PER_ADDRESS, LOGIN_ATTEMPTS_PER_MINUTE } from './admin';
 import { checkOperator, OperatorError, setOperatorPassword } from './operators';
 import { hashPassword, verifyPassword } from './passwords';
 
@@ -75,6 +75,15 @@ describe.each(engines())('operators console on $name', (engine) => {
     // The same name from another address, and another name from this one, are counted apart.
     expect((await login(NAME, PASSWORD, { ip: '10.0.0.2' })).statusCode).toBe(200);
     expect((await login('运营乙', PASSWORD)).statusCode).toBe(401);
+    clock += 60_000;
+    expect((await login()).statusCode).toBe(200);
+  });
+
+  it('bounds the sign-in attempts of one address over all names, each costing a password hash', async () => {
+    for (let i = 0; i < LOGIN_ATTEMPTS_PER_ADDRESS; i++) expect((await login(`运营${i}`, 'guess')).statusCode).toBe(401);
+    const limited = await login();
+    expect([limited.statusCode, limited.json()]).toStrictEqual([429, { ok: false, error: M.tooMany }]);
+    expect((await login(NAME, PASSWORD, { ip: '10.0.0.2' })).statusCode).toBe(200);
     clock += 60_000;
     expect((await login()).statusCode).toBe(200);
   });
@@ -223,7 +232,11 @@ describe.each(engines())('operators console on $name', (engine) => {
     // Without the console's header the write is refused, as every other write is.
     expect((await send('PUT', url, { status: 'handled', note: '' }, { token, headers: { 'x-pellunix-admin': '' } })).statusCode).toBe(403);
     expect((await send('PUT', url, { status: 'handled', note: 'x'.repeat(1001) }, { token })).json()).toStrictEqual({ ok: false, error: M.feedbackNote });
-    expect((await send('PUT', '/admin/api/feedback/none', { status: 'handled', note: '' }, { token })).json()).toStrictEqual({ ok: false, error: M.feedbackGone });
+    // No such message, also for ids no database column could hold (Postgres refuses a NUL in a text).
+    for (const other of ['none', '%00', 'a%00b']) {
+      const gone = await send('PUT', `/admin/api/feedback/${other}`, { status: 'handled', note: '' }, { token });
+      expect([gone.statusCode, gone.json()]).toStrictEqual([404, { ok: false, error: M.feedbackGone }]);
+    }
     clock += 1000;
     expect((await send('PUT', url, { status: 'handled', note: ' 已回电 ' }, { token })).json()).toStrictEqual({ ok: true });
     expect(((await send('GET', '/admin/api/feedback', undefined, { token })).json() as { items: unknown[] }).items).toStrictEqual([]);

@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { FEATURE_FLAGS, shareConfig, updateAnnouncement, type AppConfig, type FeatureFlag, type UpdateAnnouncement } from '../../contract/config';
-import { textOf } from '../../contract/text';
+import { isCleanText, textOf } from '../../contract/text';
 import type { Db } from '../db/database';
 import type { Settings } from '../settings';
 import { defaultAppConfig, readConfig, writeConfig } from '../config-store';
@@ -18,6 +18,8 @@ import { marketDesk } from './market-desk';
 export const ADMIN_COOKIE = 'pellunix_admin';
 export const CSRF_HEADER = 'x-pellunix-admin';
 export const LOGIN_ATTEMPTS_PER_MINUTE = 10;
+/** Sign-in attempts per minute from one address over all names; each costs a password hash. */
+export const LOGIN_ATTEMPTS_PER_ADDRESS = 30;
 
 export const ADMIN_MESSAGES = {
   signIn: '请先登录',
@@ -160,6 +162,8 @@ export function adminPlugin(deps: AdminDeps) {
 
     app.post('/api/login', { bodyLimit: BODY_LIMIT }, async (request, reply) => {
       const t = now();
+      // The console is outside the gateway's address limit, and a new name each time would pass the one below.
+      if (!deps.rateWindows.take(`admin-login:${request.ip}`, LOGIN_ATTEMPTS_PER_ADDRESS, t)) return refuse(reply, 429, ADMIN_MESSAGES.tooMany);
       const body = loginBody.safeParse(request.body);
       if (!body.success) return refuse(reply, 400, ADMIN_MESSAGES.loginData);
       // Counted per name and address: guessing from one address cannot lock the operator out everywhere.
@@ -255,7 +259,8 @@ export function adminPlugin(deps: AdminDeps) {
         const body = inboxUpdate.safeParse(request.body);
         if (!body.success) return refuse(reply, 400, body.error.issues[0]?.path[0] === 'note' ? ADMIN_MESSAGES.feedbackNote : ADMIN_MESSAGES.badData);
         const { id } = request.params as { id: string };
-        if (!(await updateFeedback(db, id, body.data, operator.id, now()))) return refuse(reply, 404, ADMIN_MESSAGES.feedbackGone);
+        // An id no message can have is answered before the query: Postgres would fail on a NUL in it.
+        if (!isCleanText(id) || !(await updateFeedback(db, id, body.data, operator.id, now()))) return refuse(reply, 404, ADMIN_MESSAGES.feedbackGone);
         // Who and which, never the text.
         request.log.info({ operator: operator.id, feedback: id, status: body.data.status }, 'feedback updated');
         return { ok: true };
