@@ -29,6 +29,7 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PELLUNIX_PORT: String(port), PELLUNIX_HOST: '127.0.0.1', PELLUNIX_DATA_DIR: dataDir },
+    // The browser tests run on the embedded database, whatever DATABASE_URL the server tests were given.
+    env: { PELLUNIX_PORT: String(port), PELLUNIX_HOST: '127.0.0.1', PELLUNIX_DATA_DIR: dataDir, DATABASE_URL: '' },
   },
 });
