@@ -143,6 +143,13 @@ describe('decision centre flow', () => {
     ['保存并应用 of the purchase inputs', (c: Centre) => c.saveBuy()],
     ['保存并应用 of the hedge inputs', (c: Centre) => c.saveHedge()],
     [
+      '保存参考价',
+      (c: Centre) => {
+        c.state.refPriceText = '0.8';
+        return c.saveRefPrice();
+      },
+    ],
+    [
       'a scenario tap',
       (c: Centre) => {
         const d2 = c.state.d2;

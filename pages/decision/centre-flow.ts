@@ -211,14 +211,15 @@ export function createCentre(deps: CentreDeps) {
       if (saved) await tell(saved, SCENARIO_RECORDED);
     },
 
-    saveRefPrice(): void {
+    async saveRefPrice(): Promise<void> {
       const made = newRefPrice(state.refType, state.refPriceText, state.refNote, deps.now());
       if (!made.ok) return deps.toast(made.error);
-      const saved = refPrices.save(made.item);
-      if (!saved.ok) return deps.toast(saved.error);
+      const done = refPrices.save(made.item);
+      if (!done.ok) return deps.toast(done.error);
+      if (!(await done.saved).ok) return deps.toast(STORE_FULL_MESSAGE);
       state.refPriceText = '';
       state.refNote = '';
-      deps.successToast(saved.toast);
+      deps.successToast(done.toast);
     },
     removeRefPrice(item: RefPrice): void {
       const r = refPrices.remove(item);
