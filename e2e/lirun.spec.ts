@@ -81,3 +81,12 @@ test('a saved calculation is backed up and arrives on a second phone of the same
   await expect(toast(b, '已载入 冀A12345')).toBeVisible();
   await expect(other.getByLabel('收购价（潮粮，元/斤）')).toHaveValue('0.82');
 });
+
+test('the closed groups show their whole summaries on the phone, no figure cut off', async ({ page }) => {
+  await agree(page);
+  const calc = await openCalculator(page);
+  const summaries = calc.locator('.pl-expander-summary');
+  await expect(summaries).toHaveText(['烘干 50 · 仓储 20 · 杂费 10 · 运费 80', '年利率 6% · 损耗 0.5%']);
+  const clipped = await summaries.evaluateAll((els) => els.filter((e) => e.scrollWidth > e.clientWidth).map((e) => e.textContent));
+  expect(clipped).toStrictEqual([]);
+});

@@ -53,7 +53,8 @@ export interface RefPriceSyncDeps {
   toast(text: string): void;
 }
 
-export type RefOutcome = { ok: true; toast: string } | { ok: false; error: string };
+/** `saved` tells whether the list and its unsent queue reached the store. */
+export type RefOutcome = { ok: true; toast: string; saved: Promise<WriteResult> } | { ok: false; error: string };
 
 export interface RefPriceSync {
   /** The list shown now. */
@@ -133,11 +134,11 @@ export function createRefPriceSync(deps: RefPriceSyncDeps): RefPriceSync {
   function change(c: RefChange, list: RefPrice[], toast: string): RefOutcome {
     const queue = loadUnsent(deps.store);
     if (queue.length >= UNSENT_MAX) return { ok: false, error: UNSENT_FULL };
-    void writeUnsent(deps.store, [...queue, c]);
-    void writeRefPrices(deps.store, list);
+    const writes = [writeUnsent(deps.store, [...queue, c]), writeRefPrices(deps.store, list)];
     show(list);
     if (deps.hasToken()) void flush();
-    return { ok: true, toast };
+    const saved = Promise.all(writes).then((rs): WriteResult => rs.find((r) => !r.ok) ?? { ok: true });
+    return { ok: true, toast, saved };
   }
 
   return {

@@ -111,7 +111,7 @@ describe('reference prices across devices', () => {
     server.list = [price(0.7)];
     const { store, sync } = phone(server);
     server.offline(true);
-    expect(sync.save(price(0.8))).toEqual({ ok: true, toast: '已保存' });
+    expect(sync.save(price(0.8))).toMatchObject({ ok: true, toast: '已保存' });
     sync.save(price(0.9));
     sync.remove(price(0.7));
     await sync.idle();

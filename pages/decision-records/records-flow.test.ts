@@ -4,6 +4,7 @@ import { DECISIONS_KEY, loadDecisions, NO_CHOICE, NO_CONCLUSION } from '@/logic/
 import { at, decision } from '@/logic/decision/test-support';
 import type { DecisionSync } from '@/pages/decision/decision-sync-flow';
 import { createRecords } from './records-flow';
+import { STORE_FULL_MESSAGE } from '@/app/store';
 
 function setup(records: ReturnType<typeof decision>[], extra: Record<string, unknown> = {}) {
   const store = memoryStore({ [DECISIONS_KEY]: JSON.stringify(records), ...extra });
@@ -61,5 +62,37 @@ describe('records page flow', () => {
     await tick();
     expect(loadDecisions(store).map((r) => [r.type, r.conclusion, r.extra.date, r.createdAt])).toStrictEqual([['manual', '收了 40 吨', '2025-03-05', Date.UTC(2025, 2, 5)]]);
     expect([page.state.manualText, toasts.at(-1), uploads(), page.state.list.length]).toStrictEqual(['', '✓已记录', 1, 1]);
+  });
+});
+
+describe('records page flow with a store that cannot keep the write', () => {
+  type Page = ReturnType<typeof createRecords>;
+  it.each([
+    [
+      'a review keeps its sheet open',
+      (page: Page) => {
+        page.openReview(page.state.list[0]!);
+        Object.assign(page.state.form, { correctness: 'right', profit: '20', note: '' });
+        return page.saveReview();
+      },
+      (page: Page) => page.state.open?.rid,
+      'a',
+    ],
+    [
+      'a record by hand keeps its text',
+      (page: Page) => {
+        Object.assign(page.state, { manualType: 'manual', manualDate: '2025-03-05', manualText: '收了 40 吨' });
+        return page.saveManual();
+      },
+      (page: Page) => page.state.manualText,
+      '收了 40 吨',
+    ],
+  ])('%s and tells the store is full instead of the success toast', async (_, act, kept, expected) => {
+    const { page, store, toasts } = setup([decision({ rid: 'a' })]);
+    void page.load();
+    store.failure = 'quota';
+    await act(page);
+    await tick();
+    expect([toasts, kept(page)]).toStrictEqual([[STORE_FULL_MESSAGE], expected]);
   });
 });

@@ -1,5 +1,6 @@
 // The records page: the stored list at once, then the download; the manual record card and the review sheet.
 import { reactive } from 'vue';
+import { STORE_FULL_MESSAGE } from '@/app/store';
 import type { LedgerKeyValue } from '@/logic/ledger/key-value';
 import { localDate } from '@/logic/dates/local-time';
 import {
@@ -70,21 +71,26 @@ export function createRecords(deps: RecordsDeps) {
     closeReview(): void {
       state.open = null;
     },
-    saveReview(): void {
+    // A write that did not reach the store says so and keeps what was typed, so the user can try again.
+    async saveReview(): Promise<void> {
       if (!state.open) return;
       const done = saveReview(deps.store, state.open, state.form, state.ledgerSummary, deps.now());
       if (!done.ok) return deps.toast(done.error);
       reload(done.list);
+      const written = await done.saved;
+      deps.sync.upload();
+      if (!written.ok) return deps.toast(STORE_FULL_MESSAGE);
       state.open = null;
-      void done.saved.then(() => deps.sync.upload());
       deps.toast(done.toast);
     },
-    saveManual(): void {
+    async saveManual(): Promise<void> {
       const done = saveManualRecord(deps.store, { type: state.manualType, date: state.manualDate, text: state.manualText }, deps.now(), deps.random());
       if (!done.ok) return deps.toast(done.error);
       reload(done.list);
+      const written = await done.saved;
+      deps.sync.upload();
+      if (!written.ok) return deps.toast(STORE_FULL_MESSAGE);
       state.manualText = '';
-      void done.saved.then(() => deps.sync.upload());
       deps.successToast(done.toast);
     },
   };

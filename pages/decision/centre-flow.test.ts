@@ -3,7 +3,8 @@ import { memoryStore } from '@/logic/ledger/test-support';
 import { defaultParams } from '@/logic/lirun/inputs';
 import { BUY_INPUT_KEY, DECISIONS_KEY, HEDGE_DECISION_INPUT_KEY, BASIS_HISTORY_KEY, loadDecisions, NO_BASIS_VALUE, SCENARIO_RECORDED } from '@/logic/decision';
 import { decision } from '@/logic/decision/test-support';
-import { createCentre, type CentreDeps } from './centre-flow';
+import { STORE_FULL_MESSAGE } from '@/app/store';
+import { createCentre, type Centre, type CentreDeps } from './centre-flow';
 
 interface Sent {
   action: string;
@@ -78,13 +79,13 @@ describe('decision centre flow', () => {
     settleConfig();
     await centre.created();
     Object.assign(centre.state.buyForm, { qty: '100', loss: '0.5', buy: '0.84', wet: '26', dry: '15', sell: '1.08', target: '50', dryFee: '50', storeFee: '20', months: '0', misc: '10', freight: '80', rate: '6' });
-    centre.saveBuy();
+    await centre.saveBuy();
     expect(JSON.parse(store.data.get(BUY_INPUT_KEY) as string)).toMatchObject({ qty: 100, months: 0, days: 0, reverse: false });
     expect(centre.state.d1).toMatchObject({ ok: true, maxBuyJin: 0.853, beBuyJin: 0.875, tag: 'buy_ok' });
     expect(toasts).toStrictEqual(['✓收粮参数已保存']);
     const d2 = centre.state.d2!;
     if (!d2.ok) throw new Error('no scenarios');
-    centre.tapScenario(d2.scenarios[0]!);
+    await centre.tapScenario(d2.scenarios[0]!);
     expect(toasts.at(-1)).toBe(`✓${SCENARIO_RECORDED}`);
     const saved = loadDecisions(store);
     expect(saved.map((r) => [r.type, r.conclusion])).toStrictEqual([
@@ -99,10 +100,10 @@ describe('decision centre flow', () => {
     const { centre, store, toasts, settleConfig } = setup({ flags: ['decisionCard'], store: { [BUY_INPUT_KEY]: JSON.stringify(defaultParams()) } });
     settleConfig();
     await centre.created();
-    centre.saveBuy();
+    await centre.saveBuy();
     const d2 = centre.state.d2!;
     if (!d2.ok) throw new Error('no scenarios');
-    centre.tapScenario(d2.scenarios[1]!);
+    await centre.tapScenario(d2.scenarios[1]!);
     expect(toasts).toStrictEqual(['✓收粮参数已保存']);
     expect(store.data.has(DECISIONS_KEY)).toBe(false);
   });
@@ -136,5 +137,33 @@ describe('decision centre flow', () => {
     centre.sampleQuote(2470);
     expect(JSON.parse(store.data.get(BASIS_HISTORY_KEY) as string)).toStrictEqual([...history.slice(1), -70]);
     expect(loadDecisions(store).map((r) => r.type)).toStrictEqual(['hedge']);
+  });
+
+  it.each([
+    ['保存并应用 of the purchase inputs', (c: Centre) => c.saveBuy()],
+    ['保存并应用 of the hedge inputs', (c: Centre) => c.saveHedge()],
+    [
+      '保存参考价',
+      (c: Centre) => {
+        c.state.refPriceText = '0.8';
+        return c.saveRefPrice();
+      },
+    ],
+    [
+      'a scenario tap',
+      (c: Centre) => {
+        const d2 = c.state.d2;
+        if (!d2?.ok) throw new Error('no scenarios');
+        return c.tapScenario(d2.scenarios[0]!);
+      },
+    ],
+  ])('%s whose write does not reach the store tells the store is full, not the success toast', async (_, act) => {
+    const { centre, store, toasts, settleConfig } = setup({ flags: ALL, store: { [BUY_INPUT_KEY]: JSON.stringify(defaultParams()), [HEDGE_DECISION_INPUT_KEY]: JSON.stringify(HEDGE_EXAMPLE) } });
+    settleConfig();
+    await centre.created();
+    store.failure = 'quota';
+    await act(centre);
+    await tick();
+    expect(toasts).toStrictEqual([STORE_FULL_MESSAGE]);
   });
 });

@@ -3,6 +3,7 @@
 // prices and every decision it records.
 import { reactive } from 'vue';
 import type { CallOf } from '@/contract/actions';
+import { STORE_FULL_MESSAGE, type WriteResult } from '@/app/store';
 import type { LedgerKeyValue } from '@/logic/ledger/key-value';
 import {
   addBasisValue,
@@ -143,13 +144,20 @@ export function createCentre(deps: CentreDeps) {
     });
   }
 
-  function record(type: string, conclusion: string): boolean {
+  /** The write of the recorded decision, or null when nothing was recorded. */
+  function record(type: string, conclusion: string): Promise<WriteResult> | null {
     const snapshot = decisionSnapshot(state.buyInputs, state.evaluation, state.quoteLast);
     const done = recordDecision(deps.store, type, conclusion, snapshot, { workbench: state.flags.workbench, now: deps.now(), random: deps.random() });
-    if (!done) return false;
+    if (!done) return null;
     setCounts(done.list);
     void done.saved.then(() => decisions.upload());
-    return true;
+    return done.saved;
+  }
+
+  // A user save's success toast only once the write reached the store.
+  async function tell(saved: Promise<WriteResult>, success: string): Promise<void> {
+    if ((await saved).ok) deps.successToast(success);
+    else deps.toast(STORE_FULL_MESSAGE);
   }
 
   function computeBuy(silent: boolean): void {
@@ -185,31 +193,33 @@ export function createCentre(deps: CentreDeps) {
       state.buyForm = r.form;
       deps.toast(r.toast);
     },
-    saveBuy(): void {
-      const { inputs } = saveBuyInputs(deps.store, state.buyForm);
+    saveBuy(): Promise<void> {
+      const { inputs, saved } = saveBuyInputs(deps.store, state.buyForm);
       state.buyInputs = inputs;
       state.hasBuyInputs = hasBuyInputs(inputs);
       state.buyFormOpen = false;
       computeBuy(false);
-      deps.successToast(BUY_SAVED);
+      return tell(saved, BUY_SAVED);
     },
     stepChanged(): void {
       if (state.hasBuyInputs) state.d2 = scenarioComparison(state.buyInputs, state.stepText);
     },
-    tapScenario(s: Scenario): void {
+    async tapScenario(s: Scenario): Promise<void> {
       if (!cellsTappable(state.flags.workbench)) return;
       const conclusion = scenarioConclusion(s);
-      if (conclusion && record('scenario', conclusion)) deps.successToast(SCENARIO_RECORDED);
+      const saved = conclusion ? record('scenario', conclusion) : null;
+      if (saved) await tell(saved, SCENARIO_RECORDED);
     },
 
-    saveRefPrice(): void {
+    async saveRefPrice(): Promise<void> {
       const made = newRefPrice(state.refType, state.refPriceText, state.refNote, deps.now());
       if (!made.ok) return deps.toast(made.error);
-      const saved = refPrices.save(made.item);
-      if (!saved.ok) return deps.toast(saved.error);
+      const done = refPrices.save(made.item);
+      if (!done.ok) return deps.toast(done.error);
+      if (!(await done.saved).ok) return deps.toast(STORE_FULL_MESSAGE);
       state.refPriceText = '';
       state.refNote = '';
-      deps.successToast(saved.toast);
+      deps.successToast(done.toast);
     },
     removeRefPrice(item: RefPrice): void {
       const r = refPrices.remove(item);
@@ -221,12 +231,12 @@ export function createCentre(deps: CentreDeps) {
       state.hedgeForm = r.form;
       deps.toast(r.toast);
     },
-    saveHedge(): void {
-      void writeHedgeInputs(deps.store, state.hedgeForm);
+    saveHedge(): Promise<void> {
+      const saved = writeHedgeInputs(deps.store, state.hedgeForm);
       state.hasHedgeInputs = hasHedgeInputs(state.hedgeForm);
       state.hedgeFormOpen = false;
       evaluate(false);
-      deps.successToast(HEDGE_SAVED);
+      return tell(saved, HEDGE_SAVED);
     },
     addBasis(): void {
       const r = addBasisValue(state.history, state.basisText);
