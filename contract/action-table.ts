@@ -47,6 +47,8 @@ export const ACTION_TABLE = {
   updateProfile: { signIn: 'required' },
   sendFeedback: { signIn: 'optional' },
   deleteAccount: { signIn: 'required' },
+  // Money: every sub-operation but "my" keeps its answer for a repeated nonce.
+  redeemPoints: { signIn: 'required' },
 
   // Planned: market data and its brief, read by everyone alike.
   getPolicy: { planned: true, readOnly: true, cached: true },

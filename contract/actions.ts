@@ -22,6 +22,7 @@ import { reportErrorData, type ReportErrorResult } from './reports';
 import { deleteFileData, getFileUrlData, uploadImageData, type DeleteFileResult, type GetFileUrlResult, type UploadImageResult } from './files';
 import { aiCornMoistureData, type AiCornMoistureResult } from './moisture';
 import { syncLedgerData, type SyncLedgerDownloadResult, type SyncLedgerResult } from './ledger';
+import { redeemPointsData, type RedeemPointsResult } from './points';
 import { exportLedgerData, importLedgerFileData, type ExportLedgerResult, type ImportLedgerFileResult } from './ledger-excel';
 
 /** A data schema, with the action's result type riding along for the type checker only (`result` is never set). */
@@ -52,6 +53,7 @@ const WIRES = {
   updateProfile: wire<UpdateProfileResult>()(updateProfileData),
   sendFeedback: wire<SendFeedbackResult>()(sendFeedbackData),
   deleteAccount: wire<DeleteAccountResult>()(deleteAccountData),
+  redeemPoints: wire<RedeemPointsResult>()(redeemPointsData),
 } satisfies { [K in ServedActionName]: Wire };
 
 type WireOf<K extends ServedActionName> = (typeof WIRES)[K];

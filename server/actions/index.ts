@@ -10,5 +10,6 @@ import { exportLedger, importLedgerFile } from './ledger-excel';
 import { getProfile, updateProfile } from './profile';
 import { sendFeedback } from './feedback';
 import { deleteAccount } from './account-deletion';
+import { redeemPoints } from './points';
 
-export const ACTIONS: readonly ActionSpec[] = [appLogin, appLogout, getAppConfig, getShareCfg, reportError, uploadImage, getFileUrl, deleteFile, aiCornMoisture, syncLedger, exportLedger, importLedgerFile, getProfile, updateProfile, sendFeedback, deleteAccount];
+export const ACTIONS: readonly ActionSpec[] = [appLogin, appLogout, getAppConfig, getShareCfg, reportError, uploadImage, getFileUrl, deleteFile, aiCornMoisture, syncLedger, exportLedger, importLedgerFile, getProfile, updateProfile, sendFeedback, deleteAccount, redeemPoints];

@@ -8,6 +8,9 @@ import { engines, multipartForm, startTestServer, type TestServer } from '../tes
 import { makePicture } from '../ai/test-pictures';
 import { workbookOf } from '../excel/test-support';
 import { ACTIONS } from '.';
+import type { Db } from '../db/database';
+import { writeConfig } from '../config-store';
+import { DEFAULT_POINTS_SETTINGS } from '../../contract/points';
 
 const JPEG = await makePicture('dryKernels', 320, 240);
 // Its header reads but its pixels do not: the analysis fails and the picture is removed.
@@ -19,7 +22,7 @@ const WORKBOOK = await workbookOf([
 ]);
 
 type Answer = Record<string, unknown>;
-type Table = 'sessions' | 'error_reports' | 'files' | 'daily_allowances' | 'ledger_entries' | 'idempotency' | 'feedback';
+type Table = 'sessions' | 'error_reports' | 'files' | 'daily_allowances' | 'ledger_entries' | 'idempotency' | 'feedback' | 'points_requests';
 /** Sends the prepared call with this nonce, or a fresh one. */
 type Send = (nonce?: string) => Promise<Answer>;
 
@@ -30,6 +33,7 @@ interface Harness {
   login(name: string): Promise<string>;
   picture(bytes: Buffer): Promise<string>;
   upload(bytes: Buffer, nonce?: string): Promise<Answer>;
+  db(): Db;
 }
 
 type Repeat =
@@ -123,6 +127,29 @@ const REPEATS: Record<ServedActionName, Repeat[]> = {
       },
     ];
   })(),
+  redeemPoints: [
+    {
+      kind: 'reruns',
+      why: '"my" only reads, and its figures are never kept',
+      prepare: async (h) => json(h, 'redeemPoints', { action: 'my' }),
+      holds: async (h) => expect(await h.db().kysely.selectFrom('idempotency').select('nonce').where('nonce', '=', 'again').execute()).toStrictEqual([]),
+    },
+    {
+      kind: 'replays',
+      prepare: async (h) => {
+        // 乙 binds 甲's code and 甲 earns 10 yuan to cash out.
+        await writeConfig(h.db(), 'points', { ...DEFAULT_POINTS_SETTINGS, awardFen: 1000 }, Date.now());
+        const code = ((await h.call('redeemPoints', { action: 'my' })).data as { inviteCode: string }).inviteCode;
+        expect(await h.call('redeemPoints', { action: 'bindInvite', code }, undefined, await h.login('乙'))).toStrictEqual({ ok: true });
+        return json(h, 'redeemPoints', { action: 'submit', type: 'alipay_manual', account: 'a@b.cn', realName: '' });
+      },
+      table: 'points_requests',
+      between: async (h) => {
+        const [request] = ((await h.call('redeemPoints', { action: 'my' })).data as { redeems: { uid: string }[] }).redeems;
+        expect(await h.call('redeemPoints', { action: 'cancel', uid: request!.uid })).toStrictEqual({ ok: true });
+      },
+    },
+  ],
 };
 
 // At least one case each; the last is always a field the schema does not know.
@@ -151,6 +178,7 @@ const REFUSALS: Record<ServedActionName, object[]> = {
   ],
   sendFeedback: [{ content: '问题' }, { content: '问题', contact: 'a@b.cn'.padEnd(61, 'x') }, { content: '问题', contact: 'a@b.cn', page: 'x' }],
   deleteAccount: [{}, { action: 'purge' }, { action: 'status', at: 0 }],
+  redeemPoints: [{}, { action: 'pay' }, { action: 'submit', type: 'bank', account: 'x' }, { action: 'cancel' }, { action: 'my', all: true }],
 };
 
 const served = [...SERVED_ACTIONS].sort();
@@ -188,6 +216,7 @@ describe.each(engines())('every action on $name', (engine) => {
       const { payload, headers } = multipartForm({ token, ts: String(Date.now()), nonce }, { bytes, name: 'a.xlsx' });
       return ((await server.app.inject({ method: 'POST', url: '/api?action=importLedgerFile', payload, headers })).json() as { data: Answer }).data;
     },
+    db: () => server.db,
   };
 
   const cases = Object.entries(REPEATS).flatMap(([name, list]) => list.map((repeat, i) => [`${name}${list.length > 1 ? ` #${i + 1}` : ''}`, repeat] as const));

@@ -13,6 +13,7 @@ import * as m004 from './migrations/004-idempotency-claims';
 import * as m005 from './migrations/005-futures-daily';
 import * as m006 from './migrations/006-account-deletion';
 import * as m007 from './migrations/007-feedback';
+import * as m012 from './migrations/012-points';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -33,6 +34,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '005-futures-daily': m005,
   '006-account-deletion': m006,
   '007-feedback': m007,
+  '012-points': m012,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
