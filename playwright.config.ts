@@ -7,7 +7,8 @@ import { PHONE } from './e2e/app';
 import { CHROMIUM_ARGS, findChromium } from './scripts/find-chromium.mjs';
 
 const port = Number(process.env.E2E_PORT ?? 18080);
-const dataDir = mkdtempSync(join(tmpdir(), 'pellunix-e2e-'));
+// Kept in the environment, so the test workers (which load this file again) know the server's folder.
+const dataDir = (process.env.PELLUNIX_E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'pellunix-e2e-')));
 
 export default defineConfig({
   testDir: 'e2e',
