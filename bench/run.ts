@@ -25,6 +25,7 @@ const BENCHMARKS = [
   'quote.ts',
   'decision.ts',
   'account-delete.ts',
+  'points.ts',
 ];
 
 const LEFTOVER_GRACE_MS = 3000;

@@ -196,6 +196,7 @@ const SAMPLES: Record<string, (s: string, more: object) => object> = {
   updateProfile: (s, more) => ({ nickname: s, avatarUrl: '', phone: '', identity: '', ...more }),
   sendFeedback: (s, more) => ({ content: s, contact: 'a@b.cn', ...more }),
   deleteAccount: (s, more) => ({ action: 'status', why: s, ...more }),
+  redeemPoints: (s, more) => ({ action: 'submit', type: 'alipay_manual', account: s, realName: s, ...more }),
 };
 
 type Envelope = { data: object; token: string; nonce: string; action?: string };

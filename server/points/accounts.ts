@@ -14,17 +14,31 @@ const refuse = (error: string) => ({ ok: false as const, error });
 const DAY_MS = 24 * 3600_000;
 const REDEEMS_SHOWN = 50;
 
+const readMine = (db: Db, accountId: string) =>
+  db.kysely
+    .selectFrom('points_accounts as p')
+    .innerJoin('invite_codes as c', 'c.account_id', 'p.account_id')
+    .select(['c.code', 'p.bound_code', 'p.balance', 'p.frozen', 'p.earned', 'p.clawed', 'p.redeemed'])
+    .where('p.account_id', '=', accountId)
+    .executeTakeFirst();
+
 export async function myPoints(db: Db, accountId: string, now: number): Promise<PointsMy> {
-  const [inviteCode, settings] = await Promise.all([ensurePointsAccount(db, accountId, now), pointsSettings(db)]);
-  const [row, totals, requests] = await Promise.all([
-    db.kysely.selectFrom('points_accounts').select('bound_code').where('account_id', '=', accountId).executeTakeFirst(),
-    totalsOf(db, accountId),
+  // Two reads in the common case: the account's row with its code, and its requests.
+  const [found, settings, requests] = await Promise.all([
+    readMine(db, accountId),
+    pointsSettings(db),
     db.kysely.selectFrom('points_requests').select(['id', 'type', 'status', 'amount', 'payee', 'created_at']).where('account_id', '=', accountId).orderBy('created_at', 'desc').limit(REDEEMS_SHOWN).execute(),
   ]);
+  let row = found;
+  if (!row) {
+    await ensurePointsAccount(db, accountId, now);
+    row = await readMine(db, accountId);
+  }
+  const n = (v: unknown) => Number(v ?? 0);
   return {
-    inviteCode,
+    inviteCode: row?.code ?? '',
     invitedByOpenid: row?.bound_code ?? '',
-    points: { balance: yuan(totals.balance), frozen: yuan(totals.frozen), totalEarned: yuan(totals.earned - totals.clawed), totalRedeemed: yuan(totals.redeemed) },
+    points: { balance: yuan(n(row?.balance)), frozen: yuan(n(row?.frozen)), totalEarned: yuan(n(row?.earned) - n(row?.clawed)), totalRedeemed: yuan(n(row?.redeemed)) },
     redeems: requests.map((r) => ({ _id: r.id, uid: r.id, type: r.type, status: r.status, amountYuan: yuan(Number(r.amount)), points: yuan(Number(r.amount)), account: r.payee, createdAt: Number(r.created_at) })),
     cfg: cfgOf(settings),
   };

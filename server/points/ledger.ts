@@ -61,6 +61,14 @@ const newCode = () => String(randomInt(0, 1_000_000)).padStart(6, '0');
  * codes ever issued (retired ones included), so a collision simply draws again.
  */
 export async function ensurePointsAccount(db: Db, accountId: string, now: number): Promise<string> {
+  // The common case, one read: both rows are there.
+  const both = await db.kysely
+    .selectFrom('invite_codes')
+    .innerJoin('points_accounts', 'points_accounts.account_id', 'invite_codes.account_id')
+    .select('invite_codes.code')
+    .where('invite_codes.account_id', '=', accountId)
+    .executeTakeFirst();
+  if (both) return both.code;
   const existing = await db.kysely.selectFrom('invite_codes').select('code').where('account_id', '=', accountId).executeTakeFirst();
   if (!existing) {
     for (let attempt = 0; ; attempt++) {
