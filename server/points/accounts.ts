@@ -1,5 +1,6 @@
 // One account's side of points: its code, binding a friend's code, filing and withdrawing a cash-out.
 import { randomUUID } from 'node:crypto';
+import type { CompiledQuery } from 'kysely';
 import { BIND_TRIES_PER_DAY, PAYEE_MAX, POINTS_TEXTS as T, REAL_NAME_MAX, SUBMITS_PER_DAY, type PointsMy, type RedeemType } from '../../contract/points';
 import { charCount } from '../../contract/profile-rules';
 import type { Db } from '../db/database';
@@ -14,20 +15,48 @@ const refuse = (error: string) => ({ ok: false as const, error });
 const DAY_MS = 24 * 3600_000;
 const REDEEMS_SHOWN = 50;
 
-const readMine = (db: Db, accountId: string) =>
+const mineQuery = (db: Db, accountId: string) =>
   db.kysely
     .selectFrom('points_accounts as p')
     .innerJoin('invite_codes as c', 'c.account_id', 'p.account_id')
     .select(['c.code', 'p.bound_code', 'p.balance', 'p.frozen', 'p.earned', 'p.clawed', 'p.redeemed'])
-    .where('p.account_id', '=', accountId)
-    .executeTakeFirst();
+    .where('p.account_id', '=', accountId);
+
+const requestsQuery = (db: Db, accountId: string) =>
+  db.kysely.selectFrom('points_requests').select(['id', 'type', 'status', 'amount', 'payee', 'created_at']).where('account_id', '=', accountId).orderBy('created_at', 'desc').limit(REDEEMS_SHOWN);
+
+type Compiled<T> = CompiledQuery<T>;
+// "my" is the hot read: its two queries are built once per database and run with the account as their
+// first parameter.
+const compiledFor = new WeakMap<Db, { mine: Compiled<MineRow>; requests: Compiled<RequestRow> }>();
+type MineRow = Awaited<ReturnType<ReturnType<typeof mineQuery>['executeTakeFirst']>> & object;
+type RequestRow = Awaited<ReturnType<ReturnType<typeof requestsQuery>['execute']>>[number];
+
+function compiled(db: Db) {
+  let c = compiledFor.get(db);
+  if (!c) {
+    c = { mine: mineQuery(db, '').compile() as Compiled<MineRow>, requests: requestsQuery(db, '').compile() };
+    compiledFor.set(db, c);
+  }
+  return c;
+}
+
+async function readMine(db: Db, accountId: string): Promise<MineRow | undefined> {
+  const q = compiled(db).mine;
+  return (await db.kysely.executeQuery<MineRow>({ ...q, parameters: [accountId, ...q.parameters.slice(1)] })).rows[0];
+}
+
+async function readRequests(db: Db, accountId: string): Promise<RequestRow[]> {
+  const q = compiled(db).requests;
+  return (await db.kysely.executeQuery<RequestRow>({ ...q, parameters: [accountId, ...q.parameters.slice(1)] })).rows;
+}
 
 export async function myPoints(db: Db, accountId: string, now: number): Promise<PointsMy> {
   // Two reads in the common case: the account's row with its code, and its requests.
   const [found, settings, requests] = await Promise.all([
     readMine(db, accountId),
     pointsSettings(db),
-    db.kysely.selectFrom('points_requests').select(['id', 'type', 'status', 'amount', 'payee', 'created_at']).where('account_id', '=', accountId).orderBy('created_at', 'desc').limit(REDEEMS_SHOWN).execute(),
+    readRequests(db, accountId),
   ]);
   let row = found;
   if (!row) {
