@@ -25,7 +25,9 @@ const settings = {
   rateLimitPerAccount: 1e9,
 };
 const db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
-const app = buildApp(settings, db, await createServices(settings));
+const services = await createServices(settings);
+const app = buildApp(settings, db, services);
+const key = services.ledger.key;
 const url = `${await app.listen({ host: '127.0.0.1', port: 0 })}/api`;
 
 const tokens: string[] = [];
@@ -43,7 +45,7 @@ for (const { id } of accounts) {
   for (let r = 0; r < ROUNDS; r++) {
     const at = day + r * 86_400_000;
     await db.kysely.transaction().execute((trx) => book(trx, { kind: 'award', accountId: id, amount: 1500, now: at }));
-    const filed = await submitRedeem(db, id, { type: 'alipay_manual', account: 'bench@pay', realName: '' }, at);
+    const filed = await submitRedeem(db, key, id, { type: 'alipay_manual', account: 'bench@pay', realName: '' }, at);
     if (!filed.ok) throw new Error(filed.error);
     const pending = await db.kysely.selectFrom('points_requests').select('id').where('account_id', '=', id).where('status', '=', 'pending').executeTakeFirstOrThrow();
     if (r < ROUNDS - 1) await settleRequest(db, pending.id, r % 2 ? 'paid' : 'rejected', at, {});

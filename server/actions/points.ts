@@ -7,11 +7,11 @@ export const redeemPoints = defineAction('redeemPoints', {
     const accountId = ctx.account!.id;
     switch (data.action) {
       case 'my':
-        return { ok: true, data: await myPoints(ctx.db, accountId, ctx.now) };
+        return { ok: true, data: await myPoints(ctx.db, ctx.services.ledger.key, accountId, ctx.now) };
       case 'bindInvite':
         return bindInvite(ctx.db, accountId, data.code, ctx.now);
       case 'submit':
-        return submitRedeem(ctx.db, accountId, { type: data.type, account: data.account, realName: data.realName }, ctx.now);
+        return submitRedeem(ctx.db, ctx.services.ledger.key, accountId, { type: data.type, account: data.account, realName: data.realName }, ctx.now);
       case 'cancel':
         return cancelRedeem(ctx.db, accountId, data.uid, ctx.now);
     }

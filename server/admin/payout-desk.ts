@@ -10,6 +10,7 @@ import type { PointsEntryKind } from '../db/schema';
 import { book, totalsOf, yuan } from '../points/ledger';
 import { settleRequest } from '../points/accounts';
 import { pointsSettings, savePointsSettings } from '../points/settings';
+import { openPayee } from '../points/payee';
 
 export const DESK_PAGE = 100;
 const HISTORY_SHOWN = 50;
@@ -64,7 +65,7 @@ export async function historyOf(db: Db, accountId: string): Promise<DeskEntry[]>
   return rows.map((r) => ({ id: r.id, kind: r.kind, amountYuan: yuan(Number(r.amount)), ref: r.ref, createdAt: Number(r.created_at), reversed: r.reversed_by !== null }));
 }
 
-export async function listPending(db: Db): Promise<DeskRequest[]> {
+export async function listPending(db: Db, key: Buffer): Promise<DeskRequest[]> {
   const rows = await db.kysely
     .selectFrom('points_requests as q')
     .innerJoin('accounts as a', 'a.id', 'q.account_id')
@@ -82,8 +83,8 @@ export async function listPending(db: Db): Promise<DeskRequest[]> {
       accountId,
       nickname: r.nickname,
       type: r.type,
-      payee: r.type === 'wechat_pay' ? r.openid : r.payee,
-      realName: r.real_name,
+      payee: r.type === 'wechat_pay' ? r.openid : openPayee(key, accountId, r.id, r.payee),
+      realName: openPayee(key, accountId, r.id, r.real_name, 'name'),
       amountYuan: yuan(Number(r.amount)),
       createdAt: Number(r.created_at),
       balanceYuan: yuan(totals.balance),

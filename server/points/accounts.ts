@@ -8,6 +8,7 @@ import { giveBack, takeDaily } from '../ai/allowance';
 import { deletionPending } from '../accounts/deletion';
 import { book, ensurePointsAccount, totalsOf, yuan } from './ledger';
 import { cfgOf, pointsSettings, typeOpen } from './settings';
+import { openPayee, sealPayee } from './payee';
 
 export type Outcome<T = object> = ({ ok: true } & T) | { ok: false; error: string };
 const refuse = (error: string) => ({ ok: false as const, error });
@@ -51,7 +52,7 @@ async function readRequests(db: Db, accountId: string): Promise<RequestRow[]> {
   return (await db.kysely.executeQuery<RequestRow>({ ...q, parameters: [accountId, ...q.parameters.slice(1)] })).rows;
 }
 
-export async function myPoints(db: Db, accountId: string, now: number): Promise<PointsMy> {
+export async function myPoints(db: Db, key: Buffer, accountId: string, now: number): Promise<PointsMy> {
   // Two reads in the common case: the account's row with its code, and its requests.
   const [found, settings, requests] = await Promise.all([
     readMine(db, accountId),
@@ -68,7 +69,7 @@ export async function myPoints(db: Db, accountId: string, now: number): Promise<
     inviteCode: row?.code ?? '',
     invitedByOpenid: row?.bound_code ?? '',
     points: { balance: yuan(n(row?.balance)), frozen: yuan(n(row?.frozen)), totalEarned: yuan(n(row?.earned) - n(row?.clawed)), totalRedeemed: yuan(n(row?.redeemed)) },
-    redeems: requests.map((r) => ({ _id: r.id, uid: r.id, type: r.type, status: r.status, amountYuan: yuan(Number(r.amount)), points: yuan(Number(r.amount)), account: r.payee, createdAt: Number(r.created_at) })),
+    redeems: requests.map((r) => ({ _id: r.id, uid: r.id, type: r.type, status: r.status, amountYuan: yuan(Number(r.amount)), points: yuan(Number(r.amount)), account: openPayee(key, accountId, r.id, r.payee), createdAt: Number(r.created_at) })),
     cfg: cfgOf(settings),
   };
 }
@@ -137,7 +138,7 @@ function isUniqueViolation(error: unknown): boolean {
 }
 
 /** Freezes the whole available balance as one request. */
-export async function submitRedeem(db: Db, accountId: string, input: SubmitInput, now: number): Promise<Outcome<{ amountYuan: number }>> {
+export async function submitRedeem(db: Db, key: Buffer, accountId: string, input: SubmitInput, now: number): Promise<Outcome<{ amountYuan: number }>> {
   const settings = await pointsSettings(db);
   if (!settings.enabled) return refuse(T.closed);
   if (!typeOpen(settings, input.type)) return refuse(T.typeClosed);
@@ -167,8 +168,7 @@ export async function submitRedeem(db: Db, accountId: string, input: SubmitInput
           status: 'pending',
           amount: balance,
           // A WeChat withdrawal goes to the account's own WeChat, which the desk looks up.
-          payee: input.type === 'wechat_pay' ? '' : input.account.trim(),
-          real_name: input.type === 'wechat_pay' ? '' : input.realName.trim(),
+          ...(input.type === 'wechat_pay' ? { payee: '', real_name: '' } : sealPayee(key, accountId, id, input.account.trim(), input.realName.trim())),
           created_at: now,
           handled_at: null,
           handled_by: null,

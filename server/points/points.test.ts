@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DELETION_MESSAGES } from '../../contract/account';
@@ -14,6 +14,7 @@ import { book, ensurePointsAccount, totalsFromEntries, totalsOf } from './ledger
 
 type Answer = Record<string, unknown> & { ok: boolean; error?: string };
 const DAY = 24 * 3600_000;
+const KEY = randomBytes(32);
 
 async function newAccount(db: Db, now: number, name = randomUUID()): Promise<string> {
   const id = randomUUID();
@@ -59,7 +60,7 @@ describe.each(engines())('the points ledger on $name', (engine) => {
           now += DAY; // a new day each move, so the daily submit limit stays out of the way
           const pending = async () => (await db.kysely.selectFrom('points_requests').select('id').where('account_id', '=', id).where('status', '=', 'pending').executeTakeFirst())?.id;
           if (m.op === 'award' || m.op === 'clawback') await db.kysely.transaction().execute((trx) => book(trx, { kind: m.op, accountId: id, amount: m.fen, now }));
-          else if (m.op === 'submit') await submitRedeem(db, id, { type: 'alipay_manual', account: 'pay@ee', realName: '' }, now);
+          else if (m.op === 'submit') await submitRedeem(db, KEY, id, { type: 'alipay_manual', account: 'pay@ee', realName: '' }, now);
           else {
             const rid = await pending();
             if (!rid) continue;
@@ -101,7 +102,7 @@ describe.each(engines())('the points ledger on $name', (engine) => {
       const now = Date.now();
       const id = await newAccount(db, now);
       await grant(db, id, 1000, now);
-      const filed = await submitRedeem(db, id, { type: 'alipay_manual', account: 'pay@ee', realName: '张三' }, now);
+      const filed = await submitRedeem(db, KEY, id, { type: 'alipay_manual', account: 'pay@ee', realName: '张三' }, now);
       expect(filed).toStrictEqual({ ok: true, amountYuan: 10 });
       const rid = (await db.kysely.selectFrom('points_requests').select('id').where('account_id', '=', id).executeTakeFirstOrThrow()).id;
       const race = [cancelRedeem(db, id, rid, now), markPaid(db, rid, `T-${round}`, operator, now)];
@@ -222,6 +223,19 @@ describe.each(engines())('redeemPoints on $name', (engine) => {
     clock += DAY;
     await server.call('deleteAccount', { action: 'request' }, { token: jia, ts: clock });
     expect(await submit()).toStrictEqual({ ok: false, error: T.deletionPending });
+  });
+
+  it('keeps the payee and real name encrypted, bound to their request', async () => {
+    const jia = await login('甲');
+    await my(jia);
+    await grant(server.db, await idOf('甲'), 1000, clock);
+    await call({ action: 'submit', type: 'alipay_manual', account: 'jia@pay.cn', realName: '张三' }, jia);
+    const stored = await server.db.kysely.selectFrom('points_requests').select(['id', 'payee', 'real_name']).executeTakeFirstOrThrow();
+    expect(JSON.stringify(stored)).not.toMatch(/jia@pay|张三/);
+    expect((await my(jia)).redeems[0]).toMatchObject({ account: 'jia@pay.cn' });
+    // Moved to another request, the text no longer opens.
+    await server.db.kysely.updateTable('points_requests').set({ id: 'moved' }).execute();
+    expect((await my(jia)).redeems[0]).toMatchObject({ uid: 'moved', account: '' });
   });
 
   it('a WeChat withdrawal keeps an empty payee', async () => {
