@@ -75,7 +75,7 @@ export function buildApp(settings: Settings, db: Db, services: Services, options
   const rateWindows = new RateWindows();
   const inflation = new InflationBudget(settings.inflationBudget);
   app.register(gatewayPlugin({ db, settings, services, rateWindows, inflation, actions: options.actions ?? ACTIONS, now: options.now, claimOwner: options.claimOwner }));
-  app.register(adminPlugin({ db, settings, rateWindows, payeeKey: services.ledger.key, now: options.now }), { prefix: '/admin' });
+  app.register(adminPlugin({ db, settings, rateWindows, payeeKey: () => services.ledger.key, now: options.now }), { prefix: '/admin' });
   app.register(fileRoute({ db, services, now: options.now }));
 
   // Old idempotency records, allowances and expired files are dropped in the background; lookups ignore them anyway.

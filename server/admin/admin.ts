@@ -41,7 +41,7 @@ export interface AdminDeps {
   settings: Settings;
   rateWindows: RateWindows;
   /** Opens the payees of cash-out requests for the payout desk. */
-  payeeKey: Buffer;
+  payeeKey: () => Buffer;
   now?: () => number;
 }
 
@@ -260,7 +260,7 @@ export function adminPlugin(deps: AdminDeps) {
 
     app.get(
       '/api/payouts',
-      signedIn(async () => ({ ok: true, pending: await listPending(db, deps.payeeKey), settings: await readDeskSettings(db), audit: await recentAudit(db) })),
+      signedIn(async () => ({ ok: true, pending: await listPending(db, deps.payeeKey()), settings: await readDeskSettings(db), audit: await recentAudit(db) })),
     );
 
     const deskMove = (run: (request: FastifyRequest, operator: Operator) => Promise<DeskOutcome | null>, what: string) =>
