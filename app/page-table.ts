@@ -28,7 +28,7 @@ export const PAGES: readonly PageSpec[] = [
   { path: 'pages/agreement/agreement', title: '服务条款', load: () => import('@/pages/agreement/agreement.vue') },
   { path: 'pages/declaration/declaration', title: '协议声明', load: () => import('@/pages/declaration/declaration.vue') },
   { path: 'pages/login/login', title: '登录', load: () => import('@/pages/login/login.vue') },
-  { path: 'pages/mine/mine', title: '我的', tab: 4 },
+  { path: 'pages/mine/mine', title: '我的', tab: 4, load: () => import('@/pages/mine/mine.vue') },
   { path: 'pages/profile/profile', title: '编辑资料', load: () => import('@/pages/profile/profile.vue') },
   { path: 'pages/basis-guide/basis-guide', title: '基差套保科普', load: () => import('@/pages/basis-guide/basis-guide.vue') },
   { path: 'pages/zhegan-guide/zhegan-guide', title: '水分折干科普', load: () => import('@/pages/zhegan-guide/zhegan-guide.vue') },
@@ -47,7 +47,7 @@ export const PAGES: readonly PageSpec[] = [
   { path: 'pages/research/qa-detail', title: '我的提问', load: () => import('@/pages/research/qa-detail.vue') },
   { path: 'pages/research/qa-featured', title: '问答精选', load: () => import('@/pages/research/qa-featured.vue') },
   { path: 'pages/moisture/moisture', title: '拍照测玉米水分', load: () => import('@/pages/moisture/moisture.vue') },
-  { path: 'pages/redeem/redeem', title: '积分兑换' },
+  { path: 'pages/redeem/redeem', title: '积分兑换', load: () => import('@/pages/redeem/redeem.vue') },
   { path: 'pages/account/account-delete', title: '账号注销', load: () => import('@/pages/account/account-delete.vue') },
   { path: 'pages/privacy/privacy-list', title: '个人信息与权限清单', load: () => import('@/pages/privacy/privacy-list.vue') },
 ];

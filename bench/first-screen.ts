@@ -170,8 +170,11 @@ async function storeLoad(browser: Browser): Promise<number> {
   return median(runs);
 }
 
-/** The ledger page opened on a phone holding many records: from the tap on its tool to the overview and first rows drawn. */
-async function ledgerPage(browser: Browser): Promise<number> {
+/**
+ * A page opened on a phone holding many ledger records: from the tap on `control` (a button with that text)
+ * to `path` drawn with every one of `texts`.
+ */
+async function pageOverLedger(browser: Browser, control: string, path: string, texts: string[]): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
   const page = await context.newPage();
   await agreeOnce(page);
@@ -184,16 +187,17 @@ async function ledgerPage(browser: Browser): Promise<number> {
     await page.goto(`${ORIGIN}/#/pages/index/index`);
     await page.reload();
     await page.getByText(HOME_LINE).waitFor();
-    // From the tap on the home tool to the overview and the first rows on screen (store already loaded at start-up).
+    // From the tap to the page's figures on screen (store already loaded at start-up).
     // Passed as text: the runner's transpiler would add helpers the page does not have.
     runs.push(
       await page.evaluate<number>(`new Promise((resolve) => {
-        const tool = [...document.querySelectorAll('button')].find((b) => b.textContent.includes('收售库存台账'));
+        const control = [...document.querySelectorAll('button')].find((b) => b.textContent.includes(${JSON.stringify(control)}));
+        const texts = ${JSON.stringify(texts)};
         const started = performance.now();
-        tool.click();
+        control.click();
         const check = () => {
-          const page = document.querySelector('.pl-page[data-page="pages/ledger/ledger"]');
-          if (page && page.textContent.includes('库存（折干15水）') && page.textContent.includes('编辑')) requestAnimationFrame(() => resolve(performance.now() - started));
+          const page = document.querySelector('.pl-page[data-page=${JSON.stringify(path)}]');
+          if (page && texts.every((t) => page.textContent.includes(t))) requestAnimationFrame(() => resolve(performance.now() - started));
           else requestAnimationFrame(check);
         };
         check();
@@ -274,7 +278,8 @@ async function main(): Promise<void> {
     await page.close();
     figures.push({ name: `home tab drawn, 4× CPU throttling (median of ${ROUNDS})`, value: median(await homePaint(browser)), unit: 'ms', target: 1500 });
     figures.push({ name: `load a ${STORE_KEYS / 2} MB store (median of ${ROUNDS})`, value: await storeLoad(browser), unit: 'ms', target: 300 });
-    figures.push({ name: `ledger page opened, ${grouped(LEDGER_RECORDS)} records (median of ${ROUNDS})`, value: await ledgerPage(browser), unit: 'ms', target: 300 });
+    figures.push({ name: `ledger page opened, ${grouped(LEDGER_RECORDS)} records (median of ${ROUNDS})`, value: await pageOverLedger(browser, '收售库存台账', 'pages/ledger/ledger', ['库存（折干15水）', '编辑']), unit: 'ms', target: 300 });
+    figures.push({ name: `我的 tab shown, ${grouped(LEDGER_RECORDS)} records (median of ${ROUNDS})`, value: await pageOverLedger(browser, '我的', 'pages/mine/mine', ['加权成本', '台账流水']), unit: 'ms', target: 300 });
     figures.push({ name: `records page opened, ${grouped(DECISIONS)} decisions (median of ${ROUNDS})`, value: await recordsPage(browser), unit: 'ms', target: 300 });
     for (const f of figures) {
       console.log(`${f.name.padEnd(50)} ${f.value.toFixed(1).padStart(8)} ${f.unit}   target ≤ ${f.target} ${f.unit}   ratio ${(f.value / f.target).toFixed(2)}  ${verdict(f.value <= f.target)}`);

@@ -29,6 +29,7 @@ const BENCHMARKS = [
   'research.ts',
   'market.ts',
   'analysis.ts',
+  'points.ts',
 ];
 
 const LEFTOVER_GRACE_MS = 3000;

@@ -68,6 +68,8 @@ export const ACTION_TABLE = {
   // The same public quote for everyone.
   getFuturesQuote: { signIn: 'optional', readOnly: true, cached: true },
   aiAnalysis: { signIn: 'optional' },
+  // Money: every sub-operation but "my" keeps its answer for a repeated nonce.
+  redeemPoints: { signIn: 'required' },
 
   // Planned: market data and its brief, read by everyone alike.
   getPolicy: { planned: true, readOnly: true, cached: true },

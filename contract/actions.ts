@@ -52,6 +52,7 @@ import {
   type GetMarketSignalsResult,
   type SyncSpotIndicatorsResult,
 } from './market-data';
+import { redeemPointsData, type RedeemPointsResult } from './points';
 import { exportLedgerData, importLedgerFileData, type ExportLedgerResult, type ImportLedgerFileResult } from './ledger-excel';
 import { getFuturesQuoteData, type GetFuturesQuoteResult } from './market';
 import { aiAnalysisData, type AiAnalysisResult } from './analysis';
@@ -101,6 +102,7 @@ const WIRES = {
   aiBrief: wire<AiBriefResult>()(aiBriefData),
   getFuturesQuote: wire<GetFuturesQuoteResult>()(getFuturesQuoteData),
   aiAnalysis: wire<AiAnalysisResult>()(aiAnalysisData),
+  redeemPoints: wire<RedeemPointsResult>()(redeemPointsData),
 } satisfies { [K in ServedActionName]: Wire };
 
 type WireOf<K extends ServedActionName> = (typeof WIRES)[K];

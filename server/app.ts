@@ -79,7 +79,7 @@ export function buildApp(settings: Settings, db: Db, services: Services, options
   const rateWindows = new RateWindows();
   const inflation = new InflationBudget(settings.inflationBudget);
   app.register(gatewayPlugin({ db, settings, services, rateWindows, inflation, actions: options.actions ?? ACTIONS, now: options.now, claimOwner: options.claimOwner }));
-  app.register(adminPlugin({ db, settings, rateWindows, services, now: options.now }), { prefix: '/admin' });
+  app.register(adminPlugin({ db, settings, rateWindows, services, payeeKey: () => services.ledger.key, now: options.now }), { prefix: '/admin' });
   app.register(fileRoute({ db, services, now: options.now }));
   const market = marketRuntime(db, settings, { now: options.now, log: app.log, ...options.market });
   app.register(importRoute(market));

@@ -1,8 +1,9 @@
 // The app configuration, update announcement and share title, as operators last saved them.
 import { FEATURE_FLAGS, type AppConfig, type ShareConfig, type UpdateAnnouncement } from '../contract/config';
+import { DEFAULT_POINTS_SETTINGS, type PointsSettings } from '../contract/points';
 import type { Db } from './db/database';
 
-export type ConfigKey = 'app' | 'appUpdate' | 'share' | 'tradingCalendar';
+export type ConfigKey = 'app' | 'appUpdate' | 'share' | 'tradingCalendar' | 'points';
 
 /** Exchange holidays ("YYYY-MM-DD", China dates) on which no session runs, weekdays included. */
 export interface TradingCalendarConfig {
@@ -14,11 +15,12 @@ export function defaultAppConfig(): AppConfig {
   return { featureFlags: Object.fromEntries(FEATURE_FLAGS.map((f) => [f, true])), research: { enabled: true } };
 }
 
-const DEFAULTS: { app: () => AppConfig; appUpdate: () => UpdateAnnouncement; share: () => ShareConfig; tradingCalendar: () => TradingCalendarConfig } = {
+const DEFAULTS: { app: () => AppConfig; appUpdate: () => UpdateAnnouncement; share: () => ShareConfig; tradingCalendar: () => TradingCalendarConfig; points: () => PointsSettings } = {
   app: defaultAppConfig,
   appUpdate: () => ({}),
   share: () => ({}),
   tradingCalendar: () => ({ holidays: [] }),
+  points: () => structuredClone(DEFAULT_POINTS_SETTINGS),
 };
 
 type ValueOf<K extends ConfigKey> = ReturnType<(typeof DEFAULTS)[K]>;

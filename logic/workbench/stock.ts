@@ -26,8 +26,8 @@ export interface StockSummary {
 
 type Reader = Pick<LedgerKeyValue, 'get'>;
 
-/** The ledger's own loading, through a view that cannot write: migrations and repair copies stay undone here. */
-function readOnly(store: Reader): LedgerKeyValue {
+/** The ledger's own loading, through a view that cannot write: migrations and repair copies stay undone here. Other readers of the ledger use it too. */
+export function readOnly(store: Reader): LedgerKeyValue {
   const none = (): Promise<WriteResult> => Promise.resolve({ ok: true });
   return { get: (key) => store.get(key), set: none, remove: none };
 }

@@ -4,6 +4,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database';
 import type { FileServices } from '../files/files';
+import { anonymisePointsAudit, cashOutPendingGuard, erasePointsAccount, erasePointsEntries, erasePointsRequests, retireInviteCode } from '../points/erase';
 
 export interface DeleterDeps {
   db: Db;
@@ -104,6 +105,11 @@ export const ACCOUNT_DELETERS: readonly AccountDeleter[] = [
   { table: 'research_questions', columns: ['account_id'], run: byColumn('research_questions', 'account_id', 'id') },
   { table: 'research_allowance_use', columns: ['account_id'], run: byColumn('research_allowance_use', 'account_id', 'month') },
   { table: 'research_view_marks', columns: ['reader'], run: byScope('research_view_marks', 'reader', 'item') },
+  { table: 'points_entries', columns: ['account_id'], run: ({ db }, id, batch) => erasePointsEntries(db, id, batch) },
+  { table: 'points_requests', columns: ['account_id'], run: ({ db }, id, batch) => erasePointsRequests(db, id, batch) },
+  { table: 'points_audit', columns: ['account_id'], run: ({ db }, id, batch) => anonymisePointsAudit(db, id, batch) },
+  { table: 'points_accounts', columns: ['account_id', 'invited_by'], run: ({ db }, id, batch) => erasePointsAccount(db, id, batch) },
+  { table: 'invite_codes', columns: ['account_id'], run: ({ db }, id, batch) => retireInviteCode(db, id, batch) },
   { table: 'accounts', columns: ['id'], run: byColumn('accounts', 'id', 'id') },
 ];
 
@@ -112,4 +118,4 @@ export const ACCOUNT_DELETERS: readonly AccountDeleter[] = [
  * points cash-out refuses here once points exist, so that no request is withdrawn silently.
  */
 export type DeletionGuard = (db: Db, accountId: string) => Promise<string | null>;
-export const DELETION_GUARDS: DeletionGuard[] = [];
+export const DELETION_GUARDS: DeletionGuard[] = [cashOutPendingGuard];

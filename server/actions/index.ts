@@ -15,5 +15,6 @@ import { syncDecisions, syncRefPrices } from './decisions';
 import { RESEARCH_ACTIONS } from './research';
 import { aiBrief, getFuturesQuote, getMarketOverview, getMarketSignals, syncSpotIndicators } from './market';
 import { aiAnalysis } from './analysis';
+import { redeemPoints } from './points';
 
-export const ACTIONS: readonly ActionSpec[] = [appLogin, appLogout, getAppConfig, getShareCfg, reportError, uploadImage, getFileUrl, deleteFile, aiCornMoisture, syncLedger, exportLedger, importLedgerFile, getProfile, updateProfile, sendFeedback, deleteAccount, syncProfitRecords, syncDecisions, syncRefPrices, ...RESEARCH_ACTIONS, getMarketOverview, getMarketSignals, syncSpotIndicators, aiBrief, getFuturesQuote, aiAnalysis];
+export const ACTIONS: readonly ActionSpec[] = [appLogin, appLogout, getAppConfig, getShareCfg, reportError, uploadImage, getFileUrl, deleteFile, aiCornMoisture, syncLedger, exportLedger, importLedgerFile, getProfile, updateProfile, sendFeedback, deleteAccount, syncProfitRecords, syncDecisions, syncRefPrices, ...RESEARCH_ACTIONS, getMarketOverview, getMarketSignals, syncSpotIndicators, aiBrief, getFuturesQuote, aiAnalysis, redeemPoints];

@@ -19,6 +19,8 @@ import { quoteServiceFor } from '../market/quote-service';
 import { chinaTime } from '../market/trading-calendar';
 import type { QuoteService } from '../market/quote-service';
 import { DEFAULT_SETTINGS } from '../settings';
+import { writeConfig } from '../config-store';
+import { DEFAULT_POINTS_SETTINGS } from '../../contract/points';
 
 const JPEG = await makePicture('dryKernels', 320, 240);
 // Its header reads but its pixels do not: the analysis fails and the picture is removed.
@@ -36,7 +38,7 @@ const TRADING = chinaTime('2025-03-05', '10:00');
 const FIGURES = { profit: { qty: 100, buy: 0.8, wet: 26, dry: 14, sell: 1.05, target: 50 }, hedge: { spot: 2350, fut: 2300, basis: 50, openTons: 100, availFunds: 0, marginRate: 10 } };
 
 type Answer = Record<string, unknown>;
-type Table = 'sessions' | 'error_reports' | 'files' | 'daily_allowances' | 'ledger_entries' | 'idempotency' | 'feedback' | 'profit_records' | 'decision_journals' | 'ref_prices' | 'research_track' | 'research_questions' | 'research_messages';
+type Table = 'sessions' | 'error_reports' | 'files' | 'daily_allowances' | 'ledger_entries' | 'idempotency' | 'feedback' | 'profit_records' | 'decision_journals' | 'ref_prices' | 'research_track' | 'research_questions' | 'research_messages' | 'points_requests';
 /** Sends the prepared call with this nonce, or a fresh one. */
 type Send = (nonce?: string) => Promise<Answer>;
 
@@ -248,6 +250,29 @@ const REPEATS: Record<ServedActionName, Repeat[]> = {
       },
     },
   ],
+  redeemPoints: [
+    {
+      kind: 'reruns',
+      why: '"my" only reads, and its figures are never kept',
+      prepare: async (h) => json(h, 'redeemPoints', { action: 'my' }),
+      holds: async (h) => expect(await h.db().kysely.selectFrom('idempotency').select('nonce').where('nonce', '=', 'again').execute()).toStrictEqual([]),
+    },
+    {
+      kind: 'replays',
+      prepare: async (h) => {
+        // 乙 binds 甲's code and 甲 earns 10 yuan to cash out.
+        await writeConfig(h.db(), 'points', { ...DEFAULT_POINTS_SETTINGS, awardFen: 1000 }, Date.now());
+        const code = ((await h.call('redeemPoints', { action: 'my' })).data as { inviteCode: string }).inviteCode;
+        expect(await h.call('redeemPoints', { action: 'bindInvite', code }, undefined, await h.login('乙'))).toStrictEqual({ ok: true });
+        return json(h, 'redeemPoints', { action: 'submit', type: 'alipay_manual', account: 'a@b.cn', realName: '' });
+      },
+      table: 'points_requests',
+      between: async (h) => {
+        const [request] = ((await h.call('redeemPoints', { action: 'my' })).data as { redeems: { uid: string }[] }).redeems;
+        expect(await h.call('redeemPoints', { action: 'cancel', uid: request!.uid })).toStrictEqual({ ok: true });
+      },
+    },
+  ],
 };
 
 // At least one case each; the last is always a field the schema does not know.
@@ -315,6 +340,7 @@ const REFUSALS: Record<ServedActionName, object[]> = {
     { data: { ...FIGURES, quote: { name: '玉米连续', last: 2300 } } },
     { data: FIGURES, model: 'x' },
   ],
+  redeemPoints: [{}, { action: 'pay' }, { action: 'submit', type: 'bank', account: 'x' }, { action: 'cancel' }, { action: 'my', all: true }],
 };
 
 const served = [...SERVED_ACTIONS].sort();

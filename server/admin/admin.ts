@@ -14,6 +14,7 @@ import { inboxQuery, inboxUpdate, listFeedback, NOTE_MAX, updateFeedback } from 
 import type { Services } from '../services';
 import { researchDesk } from './research-desk';
 import { marketDesk } from './market-desk';
+import { listPending, markPaid, payBody, readDeskSettings, recentAudit, rejectBody, rejectRequest, revokeAward, saveDeskSettings, settingsBody, type DeskOutcome } from './payout-desk';
 
 export const ADMIN_COOKIE = 'pellunix_admin';
 export const CSRF_HEADER = 'x-pellunix-admin';
@@ -37,6 +38,7 @@ export const ADMIN_MESSAGES = {
   shareTitle: '分享标题不能超过 60 个字',
   feedbackNote: `备注不能超过 ${NOTE_MAX} 个字`,
   feedbackGone: '该反馈不存在',
+  pointsSettings: '积分设置有误：最低兑换额与奖励须为非负整数，绑定期限为 0 到 3650 天',
 } as const;
 
 export interface AdminDeps {
@@ -44,6 +46,8 @@ export interface AdminDeps {
   settings: Settings;
   rateWindows: RateWindows;
   services: Services;
+  /** Opens the payees of cash-out requests for the payout desk. */
+  payeeKey: () => Buffer;
   now?: () => number;
 }
 
@@ -264,6 +268,56 @@ export function adminPlugin(deps: AdminDeps) {
         // Who and which, never the text.
         request.log.info({ operator: operator.id, feedback: id, status: body.data.status }, 'feedback updated');
         return { ok: true };
+      }),
+    );
+
+    app.get(
+      '/api/payouts',
+      signedIn(async () => ({ ok: true, pending: await listPending(db, deps.payeeKey()), settings: await readDeskSettings(db), audit: await recentAudit(db) })),
+    );
+
+    const deskMove = (run: (request: FastifyRequest, operator: Operator) => Promise<DeskOutcome | null>, what: string) =>
+      signedIn(async (request, reply, operator) => {
+        const done = await run(request, operator);
+        if (!done) return refuse(reply, 400, ADMIN_MESSAGES.badData);
+        if (!done.ok) return refuse(reply, 409, done.error);
+        request.log.info({ operator: operator.id, target: (request.params as { id: string }).id }, what);
+        return { ok: true };
+      });
+
+    app.post(
+      '/api/payouts/:id/paid',
+      { bodyLimit: BODY_LIMIT },
+      deskMove(async (request, operator) => {
+        const body = payBody.safeParse(request.body);
+        return body.success ? markPaid(db, (request.params as { id: string }).id, body.data.reference, operator.id, now()) : null;
+      }, 'cash-out paid'),
+    );
+
+    app.post(
+      '/api/payouts/:id/reject',
+      { bodyLimit: BODY_LIMIT },
+      deskMove(async (request, operator) => {
+        const body = rejectBody.safeParse(request.body);
+        return body.success ? rejectRequest(db, (request.params as { id: string }).id, body.data.reason, operator.id, now()) : null;
+      }, 'cash-out rejected'),
+    );
+
+    app.post(
+      '/api/awards/:id/revoke',
+      { bodyLimit: BODY_LIMIT },
+      deskMove((request, operator) => revokeAward(db, (request.params as { id: string }).id, operator.id, now()), 'award revoked'),
+    );
+
+    app.put(
+      '/api/points-settings',
+      { bodyLimit: BODY_LIMIT },
+      signedIn(async (request, reply, operator) => {
+        const body = settingsBody.safeParse(request.body);
+        if (!body.success) return refuse(reply, 400, ADMIN_MESSAGES.pointsSettings);
+        await saveDeskSettings(db, body.data, operator.id, now());
+        request.log.info({ operator: operator.id }, 'points settings saved');
+        return { ok: true, settings: body.data };
       }),
     );
   };

@@ -40,6 +40,8 @@ button:disabled{opacity:.6;cursor:default}
 .item .meta{font-size:12px;color:#8f959e;margin:0 0 4px}
 .item .content{white-space:pre-wrap;word-break:break-word;margin:0 0 8px}
 .item textarea{min-height:48px}
+.item input[type=text]{margin:4px 0}
+.item .meta button{margin-left:8px;padding:2px 10px;font-size:12px}
 `;
 
 const SCRIPT = `
@@ -135,6 +137,7 @@ const SCRIPT = `
     $('title').value = data.share && typeof data.share.title === 'string' ? data.share.title : '';
     countTitle();
     loadInbox(inboxStatus);
+    loadPayouts();
   }
 
   function countTitle() {
@@ -283,6 +286,118 @@ const SCRIPT = `
     data.items.forEach(function (item) { list.appendChild(inboxItem(item)); });
   }
 
+
+  var TYPE_LABELS = { alipay_manual: '支付宝兑换', wechat_manual: '微信号兑换', wechat_pay: '微信提现' };
+  var KIND_LABELS = { award: '邀请奖励', freeze: '冻结', unfreeze: '解冻', payout: '已付款', clawback: '撤销奖励' };
+  var pointsSettings = null;
+
+  function line(cls, text) {
+    var p = document.createElement('p');
+    p.className = cls;
+    p.textContent = text;
+    return p;
+  }
+
+  function deskButton(label, run) {
+    var b = document.createElement('button');
+    b.type = 'button';
+    b.textContent = label;
+    b.addEventListener('click', run);
+    return b;
+  }
+
+  function payoutItem(item) {
+    var box = document.createElement('div');
+    box.className = 'item payout';
+    box.appendChild(line('content', (TYPE_LABELS[item.type] || item.type) + ' · ' + item.amountYuan.toFixed(2) + ' 元'));
+    box.appendChild(line('meta', stamp(item.createdAt) + ' · 昵称：' + (item.nickname || '（未设置）') + ' · 内部编号：' + item.accountId));
+    box.appendChild(line('meta', '收款：' + (item.type === 'wechat_pay' ? '微信 ' : '') + item.payee + (item.realName ? '（' + item.realName + '）' : '') +
+      ' · 当前可用 ' + item.balanceYuan.toFixed(2) + ' · 冻结 ' + item.frozenYuan.toFixed(2)));
+    var msg = document.createElement('p');
+    msg.className = 'msg';
+    var history = document.createElement('div');
+    item.history.forEach(function (e) {
+      var row = document.createElement('div');
+      row.className = 'meta';
+      row.textContent = stamp(e.createdAt) + ' ' + (KIND_LABELS[e.kind] || e.kind) + ' ' + e.amountYuan.toFixed(2) + (e.kind === 'award' && e.ref ? '（被邀请人邀请码 ' + e.ref + '）' : '') + (e.reversed ? ' · 已撤销' : '');
+      if (e.kind === 'award' && !e.reversed) {
+        row.appendChild(deskButton('撤销奖励', async function () {
+          if (!window.confirm('确认撤销这笔邀请奖励？积分余额可能变为负数。')) return;
+          var data = await api('POST', 'awards/' + encodeURIComponent(e.id) + '/revoke', {});
+          if (!data.ok) { msg.textContent = data.error || '操作失败'; msg.className = 'msg err'; return; }
+          loadPayouts();
+        }));
+      }
+      history.appendChild(row);
+    });
+    var reference = document.createElement('input');
+    reference.type = 'text';
+    reference.maxLength = 100;
+    reference.placeholder = '付款流水号（必填）';
+    var reason = document.createElement('input');
+    reason.type = 'text';
+    reason.maxLength = 200;
+    reason.placeholder = '拒绝原因（拒绝时必填）';
+    var move = async function (path, body) {
+      var data = await api('POST', 'payouts/' + encodeURIComponent(item.id) + '/' + path, body);
+      if (!data.ok) { msg.textContent = data.error || '操作失败'; msg.className = 'msg err'; return; }
+      loadPayouts();
+    };
+    var actions = document.createElement('div');
+    actions.className = 'actions';
+    actions.appendChild(deskButton('已付款', function () { move('paid', { reference: reference.value }); }));
+    actions.appendChild(deskButton('拒绝', function () { move('reject', { reason: reason.value }); }));
+    actions.appendChild(msg);
+    box.appendChild(history);
+    box.appendChild(reference);
+    box.appendChild(reason);
+    box.appendChild(actions);
+    return box;
+  }
+
+  function showPointsSettings(s) {
+    pointsSettings = s;
+    $('pts-enabled').checked = s.enabled;
+    $('pts-alipay').checked = s.methods.alipay_manual;
+    $('pts-wechat').checked = s.methods.wechat_manual;
+    $('pts-withdraw').checked = s.withdrawEnabled && s.methods.wechat_pay;
+    $('pts-min').value = String(s.minRedeem);
+    $('pts-award').value = (s.awardFen / 100).toFixed(2);
+    $('pts-window').value = String(s.windowDays);
+  }
+
+  async function loadPayouts() {
+    var data = await api('GET', 'payouts');
+    var list = $('payout-list');
+    list.textContent = '';
+    if (!data.ok) { say('payout-msg', false, data.error || '读取提现申请失败'); return; }
+    showPointsSettings(data.settings);
+    $('payout-msg').textContent = data.pending.length ? '' : '暂无待处理的提现申请';
+    $('payout-msg').className = 'msg';
+    data.pending.forEach(function (item) { list.appendChild(payoutItem(item)); });
+    var audit = $('payout-audit');
+    audit.textContent = '';
+    data.audit.forEach(function (a) {
+      audit.appendChild(line('meta', stamp(a.at) + ' · ' + a.operator + ' · ' + a.action + ' · ' + a.target + (a.detail && a.action !== 'settings' ? ' · ' + a.detail : '')));
+    });
+  }
+
+  $('points-form').addEventListener('submit', async function (event) {
+    event.preventDefault();
+    var award = Math.round(Number($('pts-award').value) * 100);
+    var withdraw = $('pts-withdraw').checked;
+    var body = {
+      enabled: $('pts-enabled').checked,
+      minRedeem: Number($('pts-min').value),
+      methods: { alipay_manual: $('pts-alipay').checked, wechat_manual: $('pts-wechat').checked, wechat_pay: withdraw },
+      withdrawEnabled: withdraw,
+      awardFen: award,
+      windowDays: Number($('pts-window').value)
+    };
+    var data = await submit(this, 'points-msg', function () { return api('PUT', 'points-settings', body); });
+    if (data) { say('points-msg', true, '积分设置已保存'); showPointsSettings(data.settings); }
+  });
+
   $('inbox-new').addEventListener('click', function () { loadInbox('new'); });
   $('inbox-handled').addEventListener('click', function () { loadInbox('handled'); });
 
@@ -351,6 +466,25 @@ export const ADMIN_PAGE_HTML = `<!doctype html>
 <p class="hint" id="title-count"></p>
 <div class="actions"><button type="submit">保存分享标题</button><p class="msg" id="share-msg" role="status"></p></div>
 </form>
+<form id="points-form" method="post">
+<h2>积分设置</h2>
+<label class="switch"><span><b>积分功能</b></span><input type="checkbox" role="switch" id="pts-enabled"></label>
+<label class="switch"><span><b>支付宝兑换</b></span><input type="checkbox" role="switch" id="pts-alipay"></label>
+<label class="switch"><span><b>微信号兑换</b></span><input type="checkbox" role="switch" id="pts-wechat"></label>
+<label class="switch"><span><b>微信提现</b></span><input type="checkbox" role="switch" id="pts-withdraw"></label>
+<label class="field"><span>最低兑换积分（元）</span><input type="text" id="pts-min" inputmode="numeric"></label>
+<label class="field"><span>每邀请一位新用户奖励（元）</span><input type="text" id="pts-award" inputmode="decimal"></label>
+<label class="field"><span>新用户注册后可绑定邀请码的天数</span><input type="text" id="pts-window" inputmode="numeric"></label>
+<div class="actions"><button type="submit">保存积分设置</button><p class="msg" id="points-msg" role="status"></p></div>
+</form>
+<section id="payouts">
+<h2>积分提现（待处理，最早的在前）</h2>
+<p class="hint">线下付款后填写流水号并点“已付款”；本后台不会调用任何支付接口。</p>
+<p class="msg" id="payout-msg" role="status"></p>
+<div id="payout-list"></div>
+<h2 class="later">操作记录</h2>
+<div id="payout-audit"></div>
+</section>
 <section id="inbox">
 <h2>问题反馈</h2>
 <div class="tabs"><button type="button" id="inbox-new" class="on">未处理</button><button type="button" id="inbox-handled">已处理</button></div>

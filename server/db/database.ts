@@ -16,6 +16,7 @@ import * as m007 from './migrations/007-feedback';
 import * as m008 from './migrations/008-decisions';
 import * as m010 from './migrations/010-market-data';
 import * as m011 from './migrations/011-research';
+import * as m012 from './migrations/012-points';
 import * as m013 from './migrations/013-profit-records';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -40,6 +41,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '008-decisions': m008,
   '010-market-data': m010,
   '011-research': m011,
+  '012-points': m012,
   '013-profit-records': m013,
 };
 

@@ -427,6 +427,72 @@ export interface MarketJobTable {
   started_at: number;
 }
 
+export interface InviteCodeTable {
+  code: string;
+  /** Null once the account is deleted; the code stays retired. */
+  account_id: string | null;
+  created_at: number;
+  retired_at: number | null;
+}
+
+/** Totals in whole fen: balance + frozen + redeemed = earned - clawed. */
+export interface PointsAccountTable {
+  account_id: string;
+  invited_by: string | null;
+  bound_code: Generated<string>;
+  bound_at: number | null;
+  balance: Generated<number>;
+  frozen: Generated<number>;
+  earned: Generated<number>;
+  clawed: Generated<number>;
+  redeemed: Generated<number>;
+  updated_at: number;
+}
+
+export type PointsEntryKind = 'award' | 'freeze' | 'unfreeze' | 'payout' | 'clawback';
+
+export interface PointsEntryTable {
+  id: string;
+  account_id: string;
+  kind: PointsEntryKind;
+  /** Whole fen, never negative; the kind says which way it moves. */
+  amount: number;
+  ref: Generated<string>;
+  reverses: string | null;
+  operator_id: string | null;
+  created_at: number;
+}
+
+export type RedeemType = 'alipay_manual' | 'wechat_manual' | 'wechat_pay';
+export type RedeemStatus = 'pending' | 'paid' | 'rejected' | 'canceled';
+
+export interface PointsRequestTable {
+  id: string;
+  /** Null for a paid request of a deleted account, kept as amount, time, reference and operator. */
+  account_id: string | null;
+  type: RedeemType;
+  status: RedeemStatus;
+  amount: number;
+  payee: string;
+  real_name: string;
+  created_at: number;
+  handled_at: number | null;
+  handled_by: string | null;
+  reference: Generated<string>;
+  reason: Generated<string>;
+}
+
+export interface PointsAuditTable {
+  id: string;
+  operator_id: string;
+  action: string;
+  account_id: string | null;
+  /** The request or entry acted on, or "settings". */
+  target: string;
+  detail: string;
+  created_at: number;
+}
+
 export interface Database {
   accounts: AccountTable;
   sessions: SessionTable;
@@ -467,6 +533,11 @@ export interface Database {
   market_briefs: MarketBriefTable;
   market_uploads: MarketUploadTable;
   market_jobs: MarketJobTable;
+  invite_codes: InviteCodeTable;
+  points_accounts: PointsAccountTable;
+  points_entries: PointsEntryTable;
+  points_requests: PointsRequestTable;
+  points_audit: PointsAuditTable;
 }
 
 export type { Generated };

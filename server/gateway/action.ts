@@ -44,8 +44,8 @@ export interface ActionSpec<S extends z.ZodType = z.ZodType> {
   schema: S;
   handler(ctx: ActionContext, data: z.infer<S>): Promise<ActionResult | JsonResult>;
   /**
-   * True for calls that may simply run again when their nonce repeats. Their answers are not kept for
-   * replays: a ledger download would otherwise sit in the clear beside its encrypted copy.
+   * True for calls that only read and may simply run again when their nonce repeats: they claim no nonce and
+   * their answers are not kept for replays (a ledger download would otherwise sit beside its encrypted copy).
    */
   forgetAnswer?(data: z.infer<S>): boolean;
 }

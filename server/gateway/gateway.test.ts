@@ -213,6 +213,7 @@ const SAMPLES: Record<string, (s: string, more: object) => object> = {
   aiBrief: (s, more) => ({ why: s, ...more }),
   getFuturesQuote: (s, more) => ({ code: s, ...more }),
   aiAnalysis: (s, more) => ({ data: { profit: { qty: 1, ...more }, hedge: { spot: 0, fut: 0, basis: 0, openTons: 0, availFunds: 0, marginRate: 10 }, basisWarn: s } }),
+  redeemPoints: (s, more) => ({ action: 'submit', type: 'alipay_manual', account: s, realName: s, ...more }),
 };
 
 type Envelope = { data: object; token: string; nonce: string; action?: string };

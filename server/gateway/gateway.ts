@@ -167,8 +167,11 @@ export function gatewayPlugin(deps: GatewayDeps) {
     if (account && !rateWindows.take(`a:${account.id}`, settings.rateLimitPerAccount, t)) return refusal(GATEWAY_MESSAGES.tooMany);
 
     const scope = account ? `a:${account.id}` : `c:${client}`;
-    // A read runs again on a repeat; only calls that change something claim their nonce.
-    const keep = !spec.readOnly;
+    const parsed = spec.schema.safeParse(env.data);
+    // A read runs again on a repeat; only calls that change something claim their nonce. A call its action
+    // says to forget (a read inside an action that also writes) is such a read.
+    const forget = parsed.success && (spec.forgetAnswer?.(parsed.data) ?? false);
+    const keep = !spec.readOnly && !forget;
     if (keep) {
       const claim = await claimNonce(db, serverKey(), owner, scope, env.nonce, t);
       if (claim.kind === 'answered') return claim.answer;
@@ -177,13 +180,10 @@ export function gatewayPlugin(deps: GatewayDeps) {
 
     let answer: AnswerEnvelope | JsonResult;
     let shared: string | undefined;
-    let forget = false;
     try {
-      const parsed = spec.schema.safeParse(env.data);
       if (!parsed.success) {
         answer = { ok: true, data: fail(GATEWAY_MESSAGES.badData) };
       } else {
-        forget = spec.forgetAnswer?.(parsed.data) ?? false;
         const result = await spec.handler(new CallContext(deps, request, account, account ? env.token : null, client, scope, t), parsed.data);
         answer = result instanceof JsonResult ? result : { ok: true, data: result };
         shared = sharedEnvelope(result);
@@ -200,9 +200,7 @@ export function gatewayPlugin(deps: GatewayDeps) {
       return reply.code(500).send(refusal(GATEWAY_MESSAGES.internal));
     }
     if (keep) {
-      const kept = forget
-        ? releaseNonce(db, owner, scope, env.nonce)
-        : storeAnswer(db, serverKey(), owner, scope, env.nonce, answer instanceof JsonResult ? (JSON.parse(envelopeBytes(answer).toString('utf8')) as unknown) : answer);
+      const kept = storeAnswer(db, serverKey(), owner, scope, env.nonce, answer instanceof JsonResult ? (JSON.parse(envelopeBytes(answer).toString('utf8')) as unknown) : answer);
       // The action has run: its answer goes to the client even when it cannot be kept.
       await kept.catch((error: Error) => request.log.warn({ action: spec.name, err: { type: error.name, code: (error as { code?: unknown }).code } }, 'answer not kept'));
     }

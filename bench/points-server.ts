@@ -1,0 +1,55 @@
+// The server of the points benchmark, in its own process: accounts with a points history and cash-out
+// requests, signed in, their tokens handed to the load generator.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp } from '../server/app';
+import { openDatabase } from '../server/db/database';
+import { createServices } from '../server/create-services';
+import { DEFAULT_SETTINGS } from '../server/settings';
+import { book, ensurePointsAccount } from '../server/points/ledger';
+import { settleRequest, submitRedeem } from '../server/points/accounts';
+
+const ACCOUNTS = Number(process.env.POINTS_ACCOUNTS ?? 50);
+const ROUNDS = Number(process.env.POINTS_ROUNDS ?? 20);
+
+const settings = {
+  ...DEFAULT_SETTINGS,
+  port: 0,
+  logLevel: 'silent' as const,
+  distDir: '/nonexistent',
+  dataDir: mkdtempSync(join(tmpdir(), 'pellunix-bench-points-')),
+  databaseUrl: process.env.DATABASE_URL ?? '',
+  devLogin: true,
+  rateLimitPerAddress: 1e9,
+  rateLimitPerAccount: 1e9,
+};
+const db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
+const services = await createServices(settings);
+const app = buildApp(settings, db, services);
+const key = services.ledger.key;
+const url = `${await app.listen({ host: '127.0.0.1', port: 0 })}/api`;
+
+const tokens: string[] = [];
+const day = Date.now() - ROUNDS * 86_400_000;
+for (let i = 0; i < ACCOUNTS; i++) {
+  const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ action: 'appLogin', data: { code: `dev:bench${i}` }, token: '', ts: Date.now(), nonce: `login${i}` }) });
+  const answer = (await res.json()) as { data?: { ok?: boolean; token?: string } };
+  if (!answer.data?.ok || !answer.data.token) throw new Error(`sign-in refused: ${JSON.stringify(answer)}`);
+  tokens.push(answer.data.token);
+}
+const accounts = await db.kysely.selectFrom('accounts').select('id').execute();
+for (const { id } of accounts) {
+  await ensurePointsAccount(db, id, day);
+  // A history of awards and cash-outs, one a day, as an active inviter would have.
+  for (let r = 0; r < ROUNDS; r++) {
+    const at = day + r * 86_400_000;
+    await db.kysely.transaction().execute((trx) => book(trx, { kind: 'award', accountId: id, amount: 1500, now: at }));
+    const filed = await submitRedeem(db, key, id, { type: 'alipay_manual', account: 'bench@pay', realName: '' }, at);
+    if (!filed.ok) throw new Error(filed.error);
+    const pending = await db.kysely.selectFrom('points_requests').select('id').where('account_id', '=', id).where('status', '=', 'pending').executeTakeFirstOrThrow();
+    if (r < ROUNDS - 1) await settleRequest(db, pending.id, r % 2 ? 'paid' : 'rejected', at, {});
+  }
+}
+process.send?.({ url, tokens, engine: db.engine });
+process.on('disconnect', () => void app.close().then(() => db.close()).then(() => process.exit(0)));
