@@ -254,4 +254,20 @@ describe('read cache', () => {
     expect(delivered).toEqual(answer.ok ? answer.data : answer);
     expect(kv.get(key)).toEqual(replaced ? { at: NOW, value: answer.data } : old);
   });
+
+  it('a new entry drops the entries of that action too old to serve, and only those', async () => {
+    routes.set('/api', json({ ok: true, data: { ok: true } }));
+    const entry = (age: number) => ({ at: NOW - age, value: { ok: true } });
+    const stale = cacheKey('getMarketSignals', { quote: null });
+    const fresh = cacheKey('getMarketSignals', { quote: { last: 1 } });
+    const damaged = cacheKey('getMarketSignals', { quote: { last: 2 } });
+    const other = cacheKey('getPolicy', { key: 'privacy' });
+    const { gw, kv } = setup({ [stale]: entry(5 * MIN), [fresh]: entry(4 * MIN), [damaged]: 'x', [other]: entry(60 * MIN) });
+    await gw.callAction('getMarketSignals', {});
+    await until(() => kv.get(stale) === '');
+    expect(kv.get(damaged)).toBe('');
+    expect(kv.get(fresh)).toEqual(entry(4 * MIN));
+    expect(kv.get(other)).toEqual(entry(60 * MIN));
+    expect(kv.get(cacheKey('getMarketSignals', {}))).toEqual({ at: NOW, value: { ok: true } });
+  });
 });

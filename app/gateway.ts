@@ -181,6 +181,18 @@ export function createGateway(options: GatewayOptions): Gateway {
     }
   }
 
+  /** Each distinct data of an action leaves an entry; those too old to be served again are dropped as a new one lands. */
+  function dropStale(action: string, kept: string): void {
+    const prefix = `${CACHE_PREFIX}${action}_`;
+    const at = now();
+    for (const k of kv.keys()) {
+      if (k === kept || !k.startsWith(prefix)) continue;
+      const entry = kv.get<CacheEntry>(k);
+      if (isRecord(entry) && typeof entry.at === 'number' && at - entry.at < CACHE_WINDOW_MS) continue;
+      void kv.remove(k).catch(() => undefined);
+    }
+  }
+
   async function callAction<K extends JsonActionName>(action: K, ...args: DataArgs<K>): Promise<ActionAnswer<K>> {
     if (!options.consent()) throw new Error(MSG_NEED_CONSENT);
     const [data] = args as [object?];
@@ -210,6 +222,7 @@ export function createGateway(options: GatewayOptions): Gateway {
             if (key && answer != null && (answer as { ok?: unknown }).ok !== false) {
               try {
                 void kv.set(key, { at: now(), value: answer as object } satisfies CacheEntry).catch(() => undefined);
+                dropStale(action, key);
               } catch {
                 // A cache that cannot be written is simply not there next time.
               }

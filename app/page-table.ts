@@ -34,7 +34,7 @@ export const PAGES: readonly PageSpec[] = [
   { path: 'pages/zhegan-guide/zhegan-guide', title: '水分折干科普', load: () => import('@/pages/zhegan-guide/zhegan-guide.vue') },
   { path: 'pages/ledger-guide/ledger-guide', title: '台账使用科普', load: () => import('@/pages/ledger-guide/ledger-guide.vue') },
   { path: 'pages/ledger/data-mng', title: '数据管理', load: () => import('@/pages/ledger/data-mng.vue') },
-  { path: 'pages/market/market', title: '行情', tab: 1, pullDownRefresh: true },
+  { path: 'pages/market/market', title: '行情', tab: 1, pullDownRefresh: true, load: () => import('@/pages/market/market.vue') },
   { path: 'pages/market/feed-share', title: '饲料占比' },
   { path: 'pages/market/import', title: '海关进口' },
   { path: 'pages/market/policy', title: '政策动态' },

@@ -1,32 +1,18 @@
 // Benchmarks of the first screen: bundle weight, paint time on a slow phone, start-up with a large store.
 // Needs a build (`npm run build`); each figure is printed next to its target.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { once } from 'node:events';
-import { createServer, type AddressInfo } from 'node:net';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page, type Response } from '@playwright/test';
 // @ts-expect-error plain ES module without types
 import { CHROMIUM_ARGS, findChromium } from '../scripts/find-chromium.mjs';
 import { records } from './ledger-fixture';
 import { decisions } from './decision-fixture';
 import { pageScript } from './page-bundle';
+import { agreeOnce, HOME_LINE, initialBundle, median, ORIGIN, startServer, stopServer } from './app-server';
 import { grouped, size, verdict } from './quick';
 
-/** A port nothing listens on now, so a server left from another run is never the one measured. */
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
-
-const PORT = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : await freePort();
-const ORIGIN = `http://127.0.0.1:${PORT}`;
-const HOME_LINE = '收粮 · 烘干 · 贸易一站式工具';
 const ROUNDS = size(5, 1);
 /** Keys of 1000 records in the store benchmark: about 20 MB in a real run. */
 const STORE_KEYS = size(40, 2);
@@ -38,56 +24,6 @@ interface Figure {
   value: number;
   unit: string;
   target: number;
-}
-
-/** The server itself, not a launcher in front of it: a signal to a launcher (npx, the tsx command) may not reach it. */
-async function startServer(dataDir: string): Promise<ChildProcess> {
-  const before = await fetch(`${ORIGIN}/`).catch(() => null);
-  if (before) throw new Error(`another server already answers on ${ORIGIN}`);
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PELLUNIX_PORT: String(PORT), PELLUNIX_HOST: '127.0.0.1', PELLUNIX_DATA_DIR: dataDir },
-    stdio: 'ignore',
-  });
-  for (let i = 0; i < 100 && child.exitCode === null; i++) {
-    try {
-      if ((await fetch(`${ORIGIN}/`)).ok) return child;
-    } catch {
-      // Not up yet.
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  await stopServer(child);
-  throw new Error(`server did not start on ${ORIGIN}`);
-}
-
-async function stopServer(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const exited = once(child, 'exit');
-  child.kill('SIGTERM');
-  const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
-  await exited;
-  clearTimeout(timer);
-}
-
-async function agreeOnce(page: Page): Promise<void> {
-  await page.goto(`${ORIGIN}/`);
-  await page.getByRole('button', { name: '同意并继续' }).click();
-  await page.getByText(HOME_LINE).waitFor();
-}
-
-/** Every script and style sheet the home tab fetched, gzip-compressed as a server would send them. */
-async function initialBundle(page: Page): Promise<number> {
-  const urls = await page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .map((e) => e.name)
-      .filter((u) => /\.(js|css)$/.test(new URL(u).pathname)),
-  );
-  const files = new Set(urls.map((u) => new URL(u).pathname));
-  const html = readFileSync('dist/index.html');
-  let bytes = gzipSync(html).length;
-  for (const path of files) bytes += gzipSync(readFileSync(join('dist', path))).length;
-  return bytes / 1024;
 }
 
 /** The first visit up to the home tab, as the server sent it: all response bodies, and what scripts and styles came in. */
@@ -253,11 +189,6 @@ async function recordsPage(browser: Browser): Promise<number> {
   }
   await context.close();
   return median(runs);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 async function main(): Promise<void> {

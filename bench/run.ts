@@ -28,6 +28,7 @@ const BENCHMARKS = [
   'decision-sync.ts',
   'research.ts',
   'market.ts',
+  'market-tab.ts',
   'analysis.ts',
   'points.ts',
 ];

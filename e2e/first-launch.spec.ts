@@ -42,10 +42,10 @@ test('refusing and leaving quits the app; the gate comes back next time', async 
 
 test('tabs switch and keep their pages; unbuilt pages say so', async ({ page }) => {
   await agree(page);
-  await tabBar(page).getByRole('button', { name: '行情' }).tap();
-  await expect(titleBar(page)).toHaveText('行情');
+  await tabBar(page).getByRole('button', { name: '我的' }).tap();
+  await expect(titleBar(page)).toHaveText('我的');
   await expect(topPage(page).getByText('功能建设中')).toBeVisible();
-  await expect(page).toHaveURL(/#\/pages\/market\/market$/);
+  await expect(page).toHaveURL(/#\/pages\/mine\/mine$/);
   await tabBar(page).getByRole('button', { name: '工具' }).tap();
   await topPage(page).getByRole('button', { name: /按质论价计算/ }).tap();
   await expect(titleBar(page)).toHaveText('按质论价计算');
