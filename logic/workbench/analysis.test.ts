@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { AnalysisFigures } from '../../contract/analysis';
 import { D1_INCOMPLETE } from '../decision/purchase-verdict';
-import { analysisReady, hasFigures, rulesCommentary, RULES_ENDING } from './analysis';
+import { evaluateHedge } from '../decision/hedge-evaluation';
+import { initialHedgeForm } from '../decision/hedge-inputs';
+import { analysisReady, analysisRequest, hasFigures, rulesCommentary, RULES_ENDING } from './analysis';
 
 const PROFIT = { qty: 100, loss: 0.5, buy: 0.8, wet: 26, dry: 14, sell: 1.05, target: 50, dryFee: 30, storeFee: 20, months: 3, misc: 10, freight: 80, rate: 6, days: 90 };
 const HEDGE = { spot: 2350, fut: 2300, basis: 50, openTons: 100, availFunds: 0, marginRate: 10 };
@@ -52,5 +54,26 @@ describe('what there is to analyse', () => {
     [{ qty: 0, buy: 0.9 }, { openTons: -5, spotCost: 0, basis: 0 }, false],
   ])('the device asks with %j and %j: %s', (buy, hedge, expected) => {
     expect(analysisReady(buy, hedge)).toBe(expected);
+  });
+});
+
+describe('what the card sends', () => {
+  const form = { ...initialHedgeForm(), spot: '2400', fut: '2480', openTons: '118.5', spotCost: '2300', availFunds: '300000' };
+  const history = [-120, -100, -90, -80, -60, -40];
+
+  it('hands over the hedge fields by number reading, D4 and D5 in words, and the held quote', () => {
+    const r = analysisRequest(PROFIT, evaluateHedge(form, history), QUOTE);
+    expect(r.gate).toStrictEqual({ openTons: 118.5, spotCost: 2300, basis: -80 });
+    expect(r.data).toMatchObject({ profit: PROFIT, hedge: { spot: 2400, fut: 2480, basis: -80, openTons: 118.5, availFunds: 300000, marginRate: 10 }, quote: QUOTE });
+    expect(r.data.basisWarn).toMatch(/^基差 -80，处于历史 67% 分位；/);
+    expect(r.data.hedgeAdvice).toMatch(/^建议套保比例 \d+%（约 [\d.]+ 吨）$/);
+  });
+
+  it.each([
+    ['no inputs, no history and a quote missing a figure', null, initialHedgeForm(), [], { ...QUOTE, pct: Number.NaN }],
+    ['prices without a history', {}, form, [], null],
+  ])('with %s sends empty texts and no quote', (_case, buy, f, h, quote) => {
+    const { data } = analysisRequest(buy, evaluateHedge(f, h), quote);
+    expect([data.profit, data.basisWarn, data.hedgeAdvice, data.quote]).toStrictEqual([{}, '', '', null]);
   });
 });

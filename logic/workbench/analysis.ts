@@ -1,7 +1,10 @@
 // The AI analysis's own rules: when there is anything to comment on, and the built-in commentary that answers
 // when no model is configured or the model fails.
 import type { AnalysisFigures } from '../../contract/analysis';
+import type { FuturesQuote } from '../../contract/market';
 import { hasBuyInputs, type BuyInputs } from '../decision/buy-inputs';
+import type { HedgeEvaluation } from '../decision/hedge-evaluation';
+import { tonsText } from '../decision/hedge-inputs';
 import { purchaseVerdict } from '../decision/purchase-verdict';
 import { scenarioComparison } from '../decision/scenarios';
 import { fixed, roundTo, shortest, signedFixed } from '../numbers/decimal-text';
@@ -21,6 +24,33 @@ export const ANALYSIS_CARD_TEXTS = {
 /** The device's gate before it asks: a purchase quantity, a stock to hedge, a spot cost or a basis. */
 export function analysisReady(buy: BuyInputs | null, hedge: { openTons: number; spotCost: number; basis: number }): boolean {
   return hasBuyInputs(buy) || hedge.openTons > 0 || hedge.spotCost > 0 || hedge.basis !== 0;
+}
+
+/** What the card gates on and what it sends, from the page's current figures. */
+export interface AnalysisRequest {
+  gate: { openTons: number; spotCost: number; basis: number };
+  data: AnalysisFigures;
+}
+
+const quoteNumbers = (q: FuturesQuote) => [q.last, q.change, q.pct, q.open, q.high, q.low, q.prevClose];
+
+/**
+ * The figures handed over: the buy decision inputs, the hedge fields by number reading, D4's text and hint,
+ * D5's advice and the held quote. A quote with a missing figure is left out rather than sent half-empty.
+ */
+export function analysisRequest(buy: BuyInputs | null, ev: HedgeEvaluation, quote: FuturesQuote | null): AnalysisRequest {
+  const { spot, fut, basis, openTons, spotCost, availFunds, marginRate } = ev.figures;
+  const d5 = ev.d5;
+  return {
+    gate: { openTons, spotCost, basis },
+    data: {
+      profit: buy ?? {},
+      hedge: { spot, fut, basis, openTons, availFunds, marginRate },
+      basisWarn: ev.d4.ok ? `${ev.d4.text}；${ev.d4.hint}` : '',
+      hedgeAdvice: d5?.ok ? `建议套保比例 ${fixed(d5.ratio * 100, 0)}%（约 ${tonsText(d5.tons)} 吨）` : '',
+      quote: quote && quoteNumbers(quote).every(Number.isFinite) ? quote : null,
+    },
+  };
 }
 
 /**

@@ -80,6 +80,8 @@ export interface CentreDeps {
   successToast(text: string): void;
   now(): number;
   random(): number;
+  /** Step 6 of the refresh: the workbench reads its stock and positions again. */
+  reloadWorkbench?(): void;
 }
 
 export type Segment = 'buy' | 'hedge';
@@ -138,6 +140,7 @@ export function createCentre(deps: CentreDeps) {
     state.history = view.history;
     state.evaluation = view.evaluation;
     void refPrices.refresh();
+    deps.reloadWorkbench?.();
     setCounts(view.decisions);
     void decisions.download().then((list) => {
       if (list) setCounts(list);
@@ -248,10 +251,16 @@ export function createCentre(deps: CentreDeps) {
     },
     /** After each successful futures quote: its price as a basis sample against the spot field. */
     sampleQuote(fut: number): void {
+      state.quoteLast = fut;
       const next = sampleBasis(state.history, state.hedgeForm.spot, fut);
       if (!next) return;
       state.history = next;
       void writeBasisHistory(deps.store, next);
+      evaluate(false);
+    },
+    /** "使用净敞口": the net exposure becomes the stock to hedge, evaluated not silently. */
+    useOpenTons(openTons: string): void {
+      state.hedgeForm = { ...state.hedgeForm, openTons };
       evaluate(false);
     },
     removeBasis(index: number): void {
