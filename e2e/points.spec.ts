@@ -15,7 +15,8 @@ async function openMine(page: Page) {
 test('an award set in the console reaches the inviter, whose cash-out the operator pays with a reference', async ({ page, browser, baseURL }) => {
   execFileSync('npx', ['tsx', 'server/admin/create-operator.ts', OPERATOR], {
     input: `${PASSWORD}\n`,
-    env: { ...process.env, PELLUNIX_DATA_DIR: process.env.PELLUNIX_E2E_DATA_DIR },
+    // The browser tests' server runs on its embedded database, not the server tests' Postgres.
+    env: { ...process.env, PELLUNIX_DATA_DIR: process.env.PELLUNIX_E2E_DATA_DIR, DATABASE_URL: '' },
     stdio: ['pipe', 'ignore', 'inherit'],
   });
   const consoleContext = await browser.newContext({ baseURL });
