@@ -52,6 +52,18 @@ import {
   type GetMarketSignalsResult,
   type SyncSpotIndicatorsResult,
 } from './market-data';
+import {
+  getFeedShareData,
+  getImportStatsData,
+  getJcceSpotData,
+  getMillPricesData,
+  getPolicyData,
+  type GetFeedShareResult,
+  type GetImportStatsResult,
+  type GetJcceSpotResult,
+  type GetMillPricesResult,
+  type GetPolicyResult,
+} from './market-pages';
 import { exportLedgerData, importLedgerFileData, type ExportLedgerResult, type ImportLedgerFileResult } from './ledger-excel';
 import { getFuturesQuoteData, type GetFuturesQuoteResult } from './market';
 import { aiAnalysisData, type AiAnalysisResult } from './analysis';
@@ -100,6 +112,11 @@ const WIRES = {
   syncSpotIndicators: wire<SyncSpotIndicatorsResult>()(syncSpotIndicatorsData),
   aiBrief: wire<AiBriefResult>()(aiBriefData),
   getFuturesQuote: wire<GetFuturesQuoteResult>()(getFuturesQuoteData),
+  getJcceSpot: wire<GetJcceSpotResult>()(getJcceSpotData),
+  getMillPrices: wire<GetMillPricesResult>()(getMillPricesData),
+  getFeedShare: wire<GetFeedShareResult>()(getFeedShareData),
+  getImportStats: wire<GetImportStatsResult>()(getImportStatsData),
+  getPolicy: wire<GetPolicyResult>()(getPolicyData),
   aiAnalysis: wire<AiAnalysisResult>()(aiAnalysisData),
 } satisfies { [K in ServedActionName]: Wire };
 
