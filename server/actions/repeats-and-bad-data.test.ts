@@ -248,10 +248,7 @@ const REPEATS: Record<ServedActionName, Repeat[]> = {
       },
     },
   ],
-  getJcceSpot: [
-    { kind: 'reads', prepare: async (h) => json(h, 'getJcceSpot', {}) },
-    { kind: 'reads', prepare: async (h) => json(h, 'getJcceSpot', { force: true }) },
-  ],
+  getJcceSpot: [{ kind: 'reads', prepare: async (h) => json(h, 'getJcceSpot', { force: true }) }],
   getMillPrices: [{ kind: 'reads', prepare: async (h) => json(h, 'getMillPrices', {}) }],
   getFeedShare: [{ kind: 'reads', prepare: async (h) => json(h, 'getFeedShare', {}) }],
   getImportStats: [{ kind: 'reads', prepare: async (h) => json(h, 'getImportStats', {}) }],

@@ -50,13 +50,15 @@ describe('page figures', () => {
 describe.each(engines())('market data pages on $name', (engine) => {
   let server: TestServer;
   let market: MarketRuntime;
-  let clock = chinaTime(DAY, '09:00');
+  // Before the day's brief is due, so no background write renews the kept answers.
+  let clock = chinaTime(DAY, '06:00');
   const loopbacks: Loopback[] = [];
 
   async function start(market_: Partial<Settings['market']> = {}) {
-    clock = chinaTime(DAY, '09:00');
+    clock = chinaTime(DAY, '06:00');
     server = await startTestServer(engine, { settings: { market: { ...DEFAULT_SETTINGS.market, samples: false, ...market_ } }, options: { now: () => clock } });
     market = marketRuntime(server.db, testSettings());
+    await market.idle();
   }
   const call = async (action: string, data: object = {}) => (await server.call(action, data, { ts: clock })).data as Answer;
   const publish = async (kind: KindName, rows: object[]) => {
@@ -258,7 +260,7 @@ describe.each(engines())('market data pages on $name', (engine) => {
     // Written behind the cache's back: only a forced read sees it.
     await put(2290);
     expect(await price()).toBe('2280');
-    expect(await price({ force: true })).toBe('2290');
+    expect(await Promise.all([price({ force: true }), price({ force: true })])).toStrictEqual(['2290', '2290']);
     await put(2300);
     clock += 9 * 60_000;
     expect(await price({ force: true })).toBe('2290');

@@ -67,7 +67,7 @@ export class MarketRuntime {
   private readonly syncAnswerMs: number;
   private readonly tasks = new Set<Promise<unknown>>();
   private syncing: Promise<SyncSpotIndicatorsResult> | null = null;
-  private forcing: Promise<boolean> | null = null;
+  private forcing: Promise<void> | null = null;
   private timer: NodeJS.Timeout | null = null;
   private closed = false;
   private started = false;
@@ -140,7 +140,7 @@ export class MarketRuntime {
    * most once per FORCE_GAP_MS across instances; inside that time the current copy answers.
    */
   async jcceSpot(force = false): Promise<JsonResult> {
-    const fresh = force ? await this.forceSpot() : false;
+    if (force) await this.forceSpot();
     return this.cache.get(
       'jcceSpot',
       async () => {
@@ -149,37 +149,33 @@ export class MarketRuntime {
         const result: GetJcceSpotResult = { ok: true, ...spot, cached: fetchedAt !== null, ...(fetchedAt !== null ? { fetchedAt } : {}) };
         return serialized('getJcceSpot', result);
       },
-      { now: this.now(), force: fresh },
+      { now: this.now() },
     );
   }
 
-  /** True when this call took the window and the answer is to be read anew. */
-  private async forceSpot(): Promise<boolean> {
-    if (this.forcing) {
-      // Another caller of this instance holds the window: its fresh answer is the current copy.
-      await this.forcing;
-      return false;
-    }
-    this.forcing = this.background(this.runForce()).finally(() => {
+  /** Waits for the forced read of every caller of this instance, or answers the current copy after syncAnswerMs. */
+  private async forceSpot(): Promise<void> {
+    this.forcing ??= this.background(this.runForce()).finally(() => {
       this.forcing = null;
     });
     let timer: NodeJS.Timeout | undefined;
-    const waited = new Promise<boolean>((resolve) => {
-      timer = setTimeout(() => resolve(false), this.syncAnswerMs);
+    const waited = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, this.syncAnswerMs);
       timer.unref();
     });
     try {
-      return await Promise.race([this.forcing, waited]);
+      await Promise.race([this.forcing, waited]);
     } finally {
       clearTimeout(timer);
     }
   }
 
-  private async runForce(): Promise<boolean> {
+  private async runForce(): Promise<void> {
     const now = this.now();
     const claim = await claimWindow(this.db, 'spotForce', now, FORCE_GAP_MS, this.feed ? FEED_TIMEOUT_MS + 10_000 : 0);
-    if (!claim) return false;
-    if (!this.feed) return true;
+    if (!claim) return;
+    this.cache.forget('jcceSpot');
+    if (!this.feed) return;
     let ok = false;
     try {
       await this.importBatch(await this.feed.fetch(AbortSignal.timeout(FEED_TIMEOUT_MS)), { source: this.feed.source, sample: false, by: 'feed' });
@@ -191,7 +187,6 @@ export class MarketRuntime {
     }
     // The fetch time changed even when the feed brought nothing new.
     if (ok) await this.cache.changed(this.now());
-    return ok;
   }
 
   millPrices = (): Promise<JsonResult> => this.cache.get('getMillPrices', async () => serialized('getMillPrices', { ok: true, ...(await readMillPrices(this.db)) }), { now: this.now() });
