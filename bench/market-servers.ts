@@ -31,7 +31,17 @@ await market.saveBrief(chinaDate(Date.now()), '【样例】早报', 'operator', 
 
 // Per getter, a bare route giving the same answer the gateway gives.
 const bare = Fastify();
-for (const [action, data] of [['getMarketOverview', {}], ['getMarketSignals', { quote: null }], ['aiBrief', {}]] as const) {
+const GETTERS = [
+  ['getMarketOverview', {}],
+  ['getMarketSignals', { quote: null }],
+  ['aiBrief', {}],
+  ['getJcceSpot', {}],
+  ['getMillPrices', {}],
+  ['getFeedShare', {}],
+  ['getImportStats', {}],
+  ['getPolicy', {}],
+] as const;
+for (const [action, data] of GETTERS) {
   const res = await fetch(gateway, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ action, data, token: '', ts: Date.now(), nonce: `warm-${action}` }) });
   const answer = await res.text();
   if ((JSON.parse(answer) as { data?: { ok?: unknown } }).data?.ok !== true) throw new Error(`${action} refused: ${answer}`);

@@ -19,6 +19,11 @@ const GETTERS = [
   ['getMarketOverview', {}],
   ['getMarketSignals', { quote: null }],
   ['aiBrief', {}],
+  ['getJcceSpot', {}],
+  ['getMillPrices', {}],
+  ['getFeedShare', {}],
+  ['getImportStats', {}],
+  ['getPolicy', {}],
 ] as const;
 
 async function run(url: string, action: string, data: object, duration = DURATION_S): Promise<autocannon.Result> {

@@ -71,12 +71,12 @@ export const ACTION_TABLE = {
   // Money: every sub-operation but "my" keeps its answer for a repeated nonce.
   redeemPoints: { signIn: 'required' },
 
-  // Planned: market data and its brief, read by everyone alike.
-  getPolicy: { planned: true, readOnly: true, cached: true },
-  getJcceSpot: { planned: true, readOnly: true, cached: true },
-  getMillPrices: { planned: true, readOnly: true, cached: true },
-  getFeedShare: { planned: true, readOnly: true, cached: true },
-  getImportStats: { planned: true, readOnly: true, cached: true },
+  // The market data pages, read by everyone alike.
+  getPolicy: { signIn: 'optional', readOnly: true, cached: true },
+  getJcceSpot: { signIn: 'optional', readOnly: true, cached: true },
+  getMillPrices: { signIn: 'optional', readOnly: true, cached: true },
+  getFeedShare: { signIn: 'optional', readOnly: true, cached: true },
+  getImportStats: { signIn: 'optional', readOnly: true, cached: true },
 } as const satisfies Record<string, ServedFlags | PlannedFlags>;
 
 export type ActionName = keyof typeof ACTION_TABLE;

@@ -53,6 +53,18 @@ import {
   type SyncSpotIndicatorsResult,
 } from './market-data';
 import { redeemPointsData, type RedeemPointsResult } from './points';
+import {
+  getFeedShareData,
+  getImportStatsData,
+  getJcceSpotData,
+  getMillPricesData,
+  getPolicyData,
+  type GetFeedShareResult,
+  type GetImportStatsResult,
+  type GetJcceSpotResult,
+  type GetMillPricesResult,
+  type GetPolicyResult,
+} from './market-pages';
 import { exportLedgerData, importLedgerFileData, type ExportLedgerResult, type ImportLedgerFileResult } from './ledger-excel';
 import { getFuturesQuoteData, type GetFuturesQuoteResult } from './market';
 import { aiAnalysisData, type AiAnalysisResult } from './analysis';
@@ -101,6 +113,11 @@ const WIRES = {
   syncSpotIndicators: wire<SyncSpotIndicatorsResult>()(syncSpotIndicatorsData),
   aiBrief: wire<AiBriefResult>()(aiBriefData),
   getFuturesQuote: wire<GetFuturesQuoteResult>()(getFuturesQuoteData),
+  getJcceSpot: wire<GetJcceSpotResult>()(getJcceSpotData),
+  getMillPrices: wire<GetMillPricesResult>()(getMillPricesData),
+  getFeedShare: wire<GetFeedShareResult>()(getFeedShareData),
+  getImportStats: wire<GetImportStatsResult>()(getImportStatsData),
+  getPolicy: wire<GetPolicyResult>()(getPolicyData),
   aiAnalysis: wire<AiAnalysisResult>()(aiAnalysisData),
   redeemPoints: wire<RedeemPointsResult>()(redeemPointsData),
 } satisfies { [K in ServedActionName]: Wire };

@@ -13,8 +13,8 @@ import { deleteAccount } from './account-deletion';
 import { syncProfitRecords } from './profit-records';
 import { syncDecisions, syncRefPrices } from './decisions';
 import { RESEARCH_ACTIONS } from './research';
-import { aiBrief, getFuturesQuote, getMarketOverview, getMarketSignals, syncSpotIndicators } from './market';
+import { aiBrief, getFeedShare, getFuturesQuote, getImportStats, getJcceSpot, getMarketOverview, getMarketSignals, getMillPrices, getPolicy, syncSpotIndicators } from './market';
 import { aiAnalysis } from './analysis';
 import { redeemPoints } from './points';
 
-export const ACTIONS: readonly ActionSpec[] = [appLogin, appLogout, getAppConfig, getShareCfg, reportError, uploadImage, getFileUrl, deleteFile, aiCornMoisture, syncLedger, exportLedger, importLedgerFile, getProfile, updateProfile, sendFeedback, deleteAccount, syncProfitRecords, syncDecisions, syncRefPrices, ...RESEARCH_ACTIONS, getMarketOverview, getMarketSignals, syncSpotIndicators, aiBrief, getFuturesQuote, aiAnalysis, redeemPoints];
+export const ACTIONS: readonly ActionSpec[] = [appLogin, appLogout, getAppConfig, getShareCfg, reportError, uploadImage, getFileUrl, deleteFile, aiCornMoisture, syncLedger, exportLedger, importLedgerFile, getProfile, updateProfile, sendFeedback, deleteAccount, syncProfitRecords, syncDecisions, syncRefPrices, ...RESEARCH_ACTIONS, getMarketOverview, getMarketSignals, syncSpotIndicators, aiBrief, getFuturesQuote, aiAnalysis, redeemPoints, getJcceSpot, getMillPrices, getFeedShare, getImportStats, getPolicy];

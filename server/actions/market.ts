@@ -30,3 +30,23 @@ export const syncSpotIndicators = defineAction('syncSpotIndicators', {
 export const aiBrief = defineAction('aiBrief', {
   handler: async (ctx) => marketRuntime(ctx.db, ctx.settings).brief(),
 });
+
+export const getJcceSpot = defineAction('getJcceSpot', {
+  handler: async (ctx, data) => marketRuntime(ctx.db, ctx.settings).jcceSpot(data.force === true),
+});
+
+export const getMillPrices = defineAction('getMillPrices', {
+  handler: async (ctx) => marketRuntime(ctx.db, ctx.settings).millPrices(),
+});
+
+export const getFeedShare = defineAction('getFeedShare', {
+  handler: async (ctx) => marketRuntime(ctx.db, ctx.settings).feedShare(),
+});
+
+export const getImportStats = defineAction('getImportStats', {
+  handler: async (ctx) => marketRuntime(ctx.db, ctx.settings).importStats(),
+});
+
+export const getPolicy = defineAction('getPolicy', {
+  handler: async (ctx) => marketRuntime(ctx.db, ctx.settings).policy(),
+});

@@ -273,6 +273,11 @@ const REPEATS: Record<ServedActionName, Repeat[]> = {
       },
     },
   ],
+  getJcceSpot: [{ kind: 'reads', prepare: async (h) => json(h, 'getJcceSpot', { force: true }) }],
+  getMillPrices: [{ kind: 'reads', prepare: async (h) => json(h, 'getMillPrices', {}) }],
+  getFeedShare: [{ kind: 'reads', prepare: async (h) => json(h, 'getFeedShare', {}) }],
+  getImportStats: [{ kind: 'reads', prepare: async (h) => json(h, 'getImportStats', {}) }],
+  getPolicy: [{ kind: 'reads', prepare: async (h) => json(h, 'getPolicy', {}) }],
 };
 
 // At least one case each; the last is always a field the schema does not know.
@@ -330,6 +335,11 @@ const REFUSALS: Record<ServedActionName, object[]> = {
   syncSpotIndicators: [{}, { action: 'crawl' }, { action: 'crawlFeishu', force: true }],
   aiBrief: [{ date: '2025-03-02' }],
   getFuturesQuote: [{ code: 7 }, { codes: ['nf_C0', 'nf_C1'] }, { codes: ['nf_C0'], fresh: true }],
+  getJcceSpot: [{ force: 'yes' }, { force: 1 }, { force: true, port: '锦州港' }],
+  getMillPrices: [{ region: '东北' }],
+  getFeedShare: [{ month: '2025-03' }],
+  getImportStats: [{ months: 12 }],
+  getPolicy: [{ section: 'customs' }],
   aiAnalysis: [
     {},
     { data: { ...FIGURES, hedge: { ...FIGURES.hedge, spot: 1e10 } } },

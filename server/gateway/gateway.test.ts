@@ -212,6 +212,11 @@ const SAMPLES: Record<string, (s: string, more: object) => object> = {
   syncSpotIndicators: (s, more) => ({ action: 'crawlFeishu', why: s, ...more }),
   aiBrief: (s, more) => ({ why: s, ...more }),
   getFuturesQuote: (s, more) => ({ code: s, ...more }),
+  getJcceSpot: (s, more) => ({ force: true, why: s, ...more }),
+  getMillPrices: (s, more) => ({ region: s, ...more }),
+  getFeedShare: (s, more) => ({ month: s, ...more }),
+  getImportStats: (s, more) => ({ month: s, ...more }),
+  getPolicy: (s, more) => ({ section: s, ...more }),
   aiAnalysis: (s, more) => ({ data: { profit: { qty: 1, ...more }, hedge: { spot: 0, fut: 0, basis: 0, openTons: 0, availFunds: 0, marginRate: 10 }, basisWarn: s } }),
   redeemPoints: (s, more) => ({ action: 'submit', type: 'alipay_manual', account: s, realName: s, ...more }),
 };

@@ -68,6 +68,12 @@ export class MarketCache {
     return (await pending.promise) as T;
   }
 
+  /** Drops this instance's kept answer of `name`: the next caller builds it anew (once for all who wait). */
+  forget(name: string): void {
+    this.answers.delete(name);
+    this.building.delete(name);
+  }
+
   /** After a write: this instance drops its answers now, the others at their next look. */
   async changed(now: number): Promise<void> {
     const row = await this.db.kysely.selectFrom('market_jobs').select('started_at').where('name', '=', VERSION_JOB).executeTakeFirst();

@@ -12,12 +12,18 @@ import { claimRun, claimWindow, finishRun, running } from './jobs';
 import { checkRow, KINDS, writeRows, type KindName, type Provenance, type Row } from './kinds';
 import { marketCache, type MarketCache } from './market-cache';
 import { readOverview, readSignals } from './overview';
+import { readFeedShare, readImportStats, readJcceSpot, readMillPrices, readPolicy } from './pages';
+import type { GetJcceSpotResult } from '../../contract/market-pages';
 import { chinaDate, extendSamples } from './samples';
 
 /** A sync answers within this time; a longer fetch finishes in the background. */
 export const SYNC_ANSWER_MS = 6000;
 /** At most one spot fetch in this time, across every caller and instance. */
 export const SYNC_GAP_MS = 10 * 60_000;
+/** A forced spot read passes the kept answer (and fetches the feed) at most once in this time. */
+export const FORCE_GAP_MS = 10 * 60_000;
+/** Jobs that fetch the feed; the newest finished one tells when the stored spot copy was fetched. */
+const FETCH_JOBS = ['feedFetch', 'spotSync', 'spotForce'];
 /** The console may ask for a new brief this often. */
 export const REGENERATE_GAP_MS = 5 * 60_000;
 /** China time after which the day's brief is written. */
@@ -61,6 +67,7 @@ export class MarketRuntime {
   private readonly syncAnswerMs: number;
   private readonly tasks = new Set<Promise<unknown>>();
   private syncing: Promise<SyncSpotIndicatorsResult> | null = null;
+  private forcing: Promise<void> | null = null;
   private timer: NodeJS.Timeout | null = null;
   private closed = false;
   private started = false;
@@ -119,6 +126,73 @@ export class MarketRuntime {
       { now: this.now() },
     );
   }
+
+  /** When the stored spot rows were last fetched from the feed; none without a feed. */
+  private async fetchedAt(now: number): Promise<number | null> {
+    if (!this.feed) return null;
+    const rows = await this.db.kysely.selectFrom('market_jobs').select(['started_at', 'lease_until']).where('name', 'in', FETCH_JOBS).execute();
+    const done = rows.filter((r) => r.lease_until < now && r.started_at > 0).map((r) => r.started_at);
+    return done.length > 0 ? Math.max(...done) : null;
+  }
+
+  /**
+   * The spot prices. `force` passes the kept answer, and with a feed fetches it first: one at a time and at
+   * most once per FORCE_GAP_MS across instances; inside that time the current copy answers.
+   */
+  async jcceSpot(force = false): Promise<JsonResult> {
+    if (force) await this.forceSpot();
+    return this.cache.get(
+      'jcceSpot',
+      async () => {
+        const now = this.now();
+        const [spot, fetchedAt] = await Promise.all([readJcceSpot(this.db), this.fetchedAt(now)]);
+        const result: GetJcceSpotResult = { ok: true, ...spot, cached: fetchedAt !== null, ...(fetchedAt !== null ? { fetchedAt } : {}) };
+        return serialized('getJcceSpot', result);
+      },
+      { now: this.now() },
+    );
+  }
+
+  /** Waits for the forced read of every caller of this instance, or answers the current copy after syncAnswerMs. */
+  private async forceSpot(): Promise<void> {
+    this.forcing ??= this.background(this.runForce()).finally(() => {
+      this.forcing = null;
+    });
+    let timer: NodeJS.Timeout | undefined;
+    const waited = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, this.syncAnswerMs);
+      timer.unref();
+    });
+    try {
+      await Promise.race([this.forcing, waited]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async runForce(): Promise<void> {
+    const now = this.now();
+    const claim = await claimWindow(this.db, 'spotForce', now, FORCE_GAP_MS, this.feed ? FEED_TIMEOUT_MS + 10_000 : 0);
+    if (!claim) return;
+    this.cache.forget('jcceSpot');
+    if (!this.feed) return;
+    let ok = false;
+    try {
+      await this.importBatch(await this.feed.fetch(AbortSignal.timeout(FEED_TIMEOUT_MS)), { source: this.feed.source, sample: false, by: 'feed' });
+      ok = true;
+    } catch (error) {
+      this.log?.warn({ err: { type: error instanceof Error ? error.name : 'unknown' } }, 'spot feed fetch failed');
+    } finally {
+      await finishRun(this.db, 'spotForce', { ok, restoreStart: claim.previous });
+    }
+    // The fetch time changed even when the feed brought nothing new.
+    if (ok) await this.cache.changed(this.now());
+  }
+
+  millPrices = (): Promise<JsonResult> => this.cache.get('getMillPrices', async () => serialized('getMillPrices', { ok: true, ...(await readMillPrices(this.db)) }), { now: this.now() });
+  feedShare = (): Promise<JsonResult> => this.cache.get('getFeedShare', async () => serialized('getFeedShare', { ok: true, ...(await readFeedShare(this.db)) }), { now: this.now() });
+  importStats = (): Promise<JsonResult> => this.cache.get('getImportStats', async () => serialized('getImportStats', { ok: true, ...(await readImportStats(this.db)) }), { now: this.now() });
+  policy = (): Promise<JsonResult> => this.cache.get('getPolicy', async () => serialized('getPolicy', { ok: true, ...(await readPolicy(this.db)) }), { now: this.now() });
 
   async brief(): Promise<AiBriefResult | JsonResult> {
     const now = this.now();

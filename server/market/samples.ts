@@ -8,6 +8,8 @@ import { claimRun, finishRun, jobRow } from './jobs';
 
 export const SAMPLE_DAYS = 7;
 export const SAMPLE_MONTHS = 12;
+/** Two years of feed share, so the newest year has its year-on-year figures. */
+export const FEED_SAMPLE_MONTHS = 24;
 const REMOVED_JOB = 'samplesRemoved';
 
 const DAY_MS = 86_400_000;
@@ -76,7 +78,8 @@ export function sampleRows(now: number): Record<Exclude<KindName, 'rule'>, Row[]
     }),
   );
   const indicator = days.flatMap((date) => Object.entries(INDICATOR_BASE).map(([key, base]) => ({ key, date, value: base + wobble(`${key}${date}`, Math.max(5, base * 0.08)) })));
-  const feed = months.map((month) => {
+  const feedMonths = Array.from({ length: FEED_SAMPLE_MONTHS }, (_, i) => chinaMonth(now, FEED_SAMPLE_MONTHS - i));
+  const feed = feedMonths.map((month) => {
     const pct = roundTo(38 + wobble(`feed${month}`, 30) / 10, 1);
     return { month, pct, yoy: roundTo(wobble(`yoy${month}`, 20) / 10, 1), mom: roundTo(wobble(`mom${month}`, 10) / 10, 1), feedProd: 2400 + wobble(`fp${month}`, 150), concProd: 120, premProd: 60, cornUse: roundTo(((2400 + wobble(`fp${month}`, 150)) * pct) / 100, 1), cornTotal: 1500, note: '【样例】口径为样例说明', sourceUrl: '' };
   });
@@ -84,13 +87,10 @@ export function sampleRows(now: number): Record<Exclude<KindName, 'rule'>, Row[]
     month,
     sorghumQty: 60 + wobble(`s${month}`, 30),
     sorghumPrice: 2100,
-    sorghumAmt: 12,
     barleyQty: 90 + wobble(`b${month}`, 40),
     barleyPrice: 2000,
-    barleyAmt: 18,
     cornQty: 30 + wobble(`c${month}`, 25),
     cornPrice: 1900,
-    cornAmt: 6,
   }));
   const policy = [
     { section: 'reserve', sectionName: '收储', date: days[SAMPLE_DAYS - 2]!, title: '【样例】某直属库启动玉米收购', cat: '收购', detail: '样例数据，仅作演示。', qty: 5, unit: '万吨', priceA: 2250, priceB: null, sourceName: '样例来源', url: '' },
