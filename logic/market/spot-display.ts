@@ -1,7 +1,7 @@
 // What the spot-price and mill map pages show: change labels and colours, the port chart's points and geometry,
 // and when a served copy is old enough to reload in the background.
 import type { SpotContent, SpotHarbor } from '../../contract/market-pages';
-import type { TrendChartSpec } from '../../components/trend-chart-draw';
+import type { ChartMargins } from '../charts/trend-geometry';
 import { isFiniteNumber } from '../values/stored';
 import { MISSING, type Tone } from './overview-display';
 
@@ -48,13 +48,13 @@ export function needsForcedReload(answer: { cached?: unknown; fetchedAt?: unknow
 export const spotPad = (low: number, high: number): number => Math.max(2, Math.round((high - low) * 0.05));
 
 /** The port chart: readable daily prices, padded range, month-day labels at both ends. */
-export function spotChartSpec(days: readonly { day: string; price: unknown }[]): TrendChartSpec {
+export function spotChartSpec(days: readonly { day: string; price: unknown }[]) {
   const points = days
     .map((d) => ({ day: d.day, price: typeof d.price === 'string' ? Number(d.price) : d.price }))
     .filter((d): d is { day: string; price: number } => isFiniteNumber(d.price));
   return {
     series: [{ values: points.map((p) => p.price), color: SPOT_TREND_COLOUR, lineWidth: 2, dot: 2.5, labelLast: true }],
-    margins: { leftShare: 0.12, right: 12, top: 18, bottom: 26 },
+    margins: { leftShare: 0.12, right: 12, top: 18, bottom: 26 } as ChartMargins,
     pad: spotPad,
     timeLabels: points.length ? { first: points[0]!.day.slice(5), last: points.at(-1)!.day.slice(5) } : undefined,
     minPoints: 2,
