@@ -51,10 +51,6 @@ test('tabs switch and keep their pages; unbuilt pages say so', async ({ page }) 
   await expect(tabBar(page)).toBeHidden();
   await page.getByRole('button', { name: '返回' }).tap();
   await expect(titleBar(page)).toHaveText('工具');
-  // A page whose screen is not built yet says so under its own title.
-  await page.goto('/#/pages/market/policy');
-  await expect(titleBar(page)).toHaveText('政策动态');
-  await expect(topPage(page).getByText('功能建设中')).toBeVisible();
 });
 
 test('the moisture calculator: default result, wheat reverse, a reload keeps page and consent, back goes home', async ({ page }) => {

@@ -16,7 +16,7 @@ async function chartDrawn(page: Page): Promise<boolean> {
     });
 }
 
-test('the market data pages on sample data: spot prices on both tabs, the mill map, mill prices', async ({ browser, baseURL }) => {
+test('the market data pages on sample data: spot prices on both tabs, mill map, mill prices, feed share, imports, policy', async ({ browser, baseURL }) => {
   const page = await newPhone(browser, baseURL);
   await agree(page);
   await tabBar(page).getByText('行情').tap();
@@ -57,4 +57,42 @@ test('the market data pages on sample data: spot prices on both tabs, the mill m
   await topPage(page).getByText('东北深加工报价').tap();
   await expect(titleBar(page)).toHaveText('现货价格');
   await expect(topPage(page).getByRole('tab', { name: '深加工' })).toHaveAttribute('aria-selected', 'true');
+  await page.getByRole('button', { name: '返回' }).tap();
+
+  await topPage(page).getByText('饲料占比', { exact: true }).tap();
+  await expect(titleBar(page)).toHaveText('饲料占比');
+  const feed = topPage(page);
+  await expect(feed.getByText('最新月份')).toBeVisible();
+  await expect.poll(() => chartDrawn(page)).toBe(true);
+  await feed.getByRole('tab', { name: '配合饲料产量' }).tap();
+  await expect.poll(() => chartDrawn(page)).toBe(true);
+  const rows = feed.locator('.dd-row');
+  await rows.nth(0).tap();
+  await expect(rows.nth(0)).toHaveAttribute('aria-expanded', 'true');
+  await rows.nth(1).tap();
+  await expect(rows.nth(0)).toHaveAttribute('aria-expanded', 'false');
+  await expect(rows.nth(1)).toHaveAttribute('aria-expanded', 'true');
+  await expect(feed).not.toContainText('NaN');
+  await page.getByRole('button', { name: '返回' }).tap();
+
+  await topPage(page).getByText('海关进口', { exact: true }).tap();
+  await expect(titleBar(page)).toHaveText('海关进口');
+  const imports = topPage(page);
+  await expect(imports.getByText(/ 月度 · 高粱\/大麦\/玉米$/)).toBeVisible();
+  await expect.poll(() => chartDrawn(page)).toBe(true);
+  await imports.locator('.dd-row').first().tap();
+  await expect(imports.locator('.dd-detail').first()).toContainText('万吨 ·');
+  await expect(imports).not.toContainText('NaN');
+  await page.getByRole('button', { name: '返回' }).tap();
+
+  await topPage(page).getByText('政策动态', { exact: true }).tap();
+  await expect(titleBar(page)).toHaveText('政策动态');
+  const policy = topPage(page);
+  await expect(policy.getByText('全部 · 日期倒序')).toBeVisible();
+  await expect(policy.locator('.dd-policy').first()).toBeVisible();
+  const sectionTab = policy.getByRole('tab').nth(1);
+  const name = ((await sectionTab.textContent()) ?? '').replace(/\s*\d+$/, '').trim();
+  await sectionTab.tap();
+  await expect(policy.getByText(`${name} · 日期倒序`)).toBeVisible();
+  await expect(policy).not.toContainText('NaN');
 });
