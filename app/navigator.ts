@@ -123,9 +123,9 @@ export class Navigator {
    */
   redirectTo(url: string): NavResult {
     const { path, query } = parsePageUrl(url);
-    const spec = findPage(path);
-    if (!spec) return { ok: false, error: `页面不存在：${path}` };
-    if (spec.tab !== undefined) return { ok: false, error: '标签页请用切换打开' };
+    const page = findPage(path);
+    if (!page) return { ok: false, error: `页面不存在：${path}` };
+    if (page.tab !== undefined) return { ok: false, error: '标签页请用切换打开' };
     if (this.stack.length === 0 && !this.root.value) return this.navigateTo(url);
     const entry = this.makeEntry(path, query);
     if (this.stack.length > 0) {

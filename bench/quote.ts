@@ -7,7 +7,7 @@ import { createQuoteService } from '../server/market/quote-service';
 import { sampleProvider } from '../server/market/sample-feed';
 import { chinaTime } from '../server/market/trading-calendar';
 import { drawTrendChart, type ChartContext } from '../components/trend-chart-draw';
-import { closeChartSpec } from '../logic/workbench/quote-chart';
+import { closeChartPlan } from '../logic/workbench/quote-chart';
 
 const P99_TARGET_MS = 20;
 const CHART_TARGET_MS = 16;
@@ -38,7 +38,7 @@ async function cachedAnswers(calls: number): Promise<{ perSecond: number; p99: n
 
 function chartMs(runs: number): number {
   const daily = Array.from({ length: 30 }, (_, i) => ({ date: `2025-02-${String(i + 1).padStart(2, '0')}`, close: 2300 + Math.round(40 * Math.sin(i / 3)) }));
-  const spec = closeChartSpec(daily)!;
+  const plan = closeChartPlan(daily)!;
   // A phone's chart box (360 × 160 CSS px) at three device pixels per CSS pixel.
   const canvas = createCanvas(1080, 480);
   const ctx = canvas.getContext('2d');
@@ -46,7 +46,7 @@ function chartMs(runs: number): number {
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
     const t = performance.now();
-    if (!drawTrendChart(ctx as unknown as ChartContext, 360, 160, spec)) throw new Error('chart not drawn');
+    if (!drawTrendChart(ctx as unknown as ChartContext, 360, 160, plan)) throw new Error('chart not drawn');
     // Reading a pixel back waits for the drawing to finish.
     ctx.getImageData(0, 0, 1, 1);
     times.push(performance.now() - t);

@@ -16,7 +16,7 @@ export interface TrendSeries {
   labelLast?: boolean;
 }
 
-export interface TrendChartSpec {
+export interface TrendChartPlan {
   series: readonly TrendSeries[];
   margins: ChartMargins;
   /** Widening of the range on both sides, from its low and high ends. */
@@ -53,25 +53,25 @@ const GRID = '#e3e8e5';
 const LABEL = '#8c948f';
 
 /** Draws the chart; false when there was too little to plot (the too-few text, if any, is written instead). */
-export function drawTrendChart(ctx: ChartContext, width: number, height: number, spec: TrendChartSpec): boolean {
+export function drawTrendChart(ctx: ChartContext, width: number, height: number, plan: TrendChartPlan): boolean {
   ctx.clearRect(0, 0, width, height);
-  const minPoints = spec.minPoints ?? 1;
-  const counts = spec.series.map((s) => s.values.filter((v) => typeof v === 'number' && Number.isFinite(v)).length);
+  const minPoints = plan.minPoints ?? 1;
+  const counts = plan.series.map((s) => s.values.filter((v) => typeof v === 'number' && Number.isFinite(v)).length);
   const range = valueRange(
-    spec.series.map((s) => s.values),
-    { pad: spec.pad, floor: spec.floor },
+    plan.series.map((s) => s.values),
+    { pad: plan.pad, floor: plan.floor },
   );
   if (!range || Math.max(0, ...counts) < minPoints) {
-    if (spec.tooFewText) {
+    if (plan.tooFewText) {
       ctx.font = canvasFont(13);
       ctx.fillStyle = LABEL;
       ctx.textAlign = 'center';
       ctx.textBaseline = 'middle';
-      ctx.fillText(spec.tooFewText, width / 2, height / 2);
+      ctx.fillText(plan.tooFewText, width / 2, height / 2);
     }
     return false;
   }
-  const area = plotArea(width, height, spec.margins);
+  const area = plotArea(width, height, plan.margins);
   ctx.font = canvasFont(10);
   ctx.textBaseline = 'middle';
   for (const line of gridLines(area, range)) {
@@ -83,19 +83,19 @@ export function drawTrendChart(ctx: ChartContext, width: number, height: number,
     ctx.stroke();
     ctx.fillStyle = LABEL;
     ctx.textAlign = 'left';
-    ctx.fillText(gridLabel(line.value, spec.gridDecimals), 2, line.y);
+    ctx.fillText(gridLabel(line.value, plan.gridDecimals), 2, line.y);
   }
-  if (spec.timeLabels) {
-    const y = area.top + area.height + spec.margins.bottom / 2;
+  if (plan.timeLabels) {
+    const y = area.top + area.height + plan.margins.bottom / 2;
     ctx.fillStyle = LABEL;
     ctx.textAlign = 'left';
-    ctx.fillText(spec.timeLabels.first, area.left, y);
-    const inset = spec.timeLabels.lastInset;
+    ctx.fillText(plan.timeLabels.first, area.left, y);
+    const inset = plan.timeLabels.lastInset;
     ctx.textAlign = inset === undefined ? 'right' : 'left';
-    ctx.fillText(spec.timeLabels.last, inset === undefined ? area.left + area.width : width - inset, y);
+    ctx.fillText(plan.timeLabels.last, inset === undefined ? area.left + area.width : width - inset, y);
   }
-  const n = Math.max(...spec.series.map((s) => s.values.length));
-  for (const s of spec.series) drawSeries(ctx, seriesPoints(area, range, s.values, n), s, spec.gridDecimals);
+  const n = Math.max(...plan.series.map((s) => s.values.length));
+  for (const s of plan.series) drawSeries(ctx, seriesPoints(area, range, s.values, n), s, plan.gridDecimals);
   return true;
 }
 

@@ -3,7 +3,7 @@ import { createCanvas } from '@napi-rs/canvas';
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import TrendChart from './TrendChart.vue';
-import { CHART_RETRY_MS, CHART_TOO_FEW, drawTrendChart, type ChartContext, type TrendChartSpec } from './trend-chart-draw';
+import { CHART_RETRY_MS, CHART_TOO_FEW, drawTrendChart, type ChartContext, type TrendChartPlan } from './trend-chart-draw';
 
 const GREEN = '#1a8f4c';
 const RED = '#c0392b';
@@ -18,7 +18,7 @@ describe('trend chart drawing', () => {
   it('draws each series through its points, in its own colour', () => {
     const canvas = createCanvas(300, 200);
     const ctx = canvas.getContext('2d');
-    const spec: TrendChartSpec = {
+    const plan: TrendChartPlan = {
       margins,
       series: [
         { values: [10, 30], color: GREEN, lineWidth: 4 },
@@ -26,7 +26,7 @@ describe('trend chart drawing', () => {
       ],
       timeLabels: { first: '03-01', last: '03-02' },
     };
-    expect(drawTrendChart(ctx as unknown as ChartContext, 300, 200, spec)).toBe(true);
+    expect(drawTrendChart(ctx as unknown as ChartContext, 300, 200, plan)).toBe(true);
     // Plot: left 36, right 288, top 18, bottom 174. The green line rises, the red one falls; they cross mid-way.
     expect(pixel(ctx, 40, 174 - (156 * 4) / 252)).toBe(GREEN);
     expect(pixel(ctx, 40, 18 + (156 * 4) / 252)).toBe(RED);
@@ -60,14 +60,14 @@ describe('trend chart component', () => {
     vi.restoreAllMocks();
   });
 
-  const spec: TrendChartSpec = { margins, series: [{ values: [1, 2, 3], color: GREEN }] };
+  const plan: TrendChartPlan = { margins, series: [{ values: [1, 2, 3], color: GREEN }] };
 
   it.each([
     // A box that gets its width after three tries is drawn only by a chart that keeps trying.
     ['once', 0],
     ['always', 1],
   ] as const)('with retry %s, a box that is sized late is drawn %d times', async (retry, draws) => {
-    const w = mount(TrendChart, { props: { spec, retry, delay: 120 } });
+    const w = mount(TrendChart, { props: { plan, retry, delay: 120 } });
     await vi.advanceTimersByTimeAsync(120 + 2 * CHART_RETRY_MS);
     width = 300;
     await vi.advanceTimersByTimeAsync(5 * CHART_RETRY_MS);
@@ -78,14 +78,14 @@ describe('trend chart component', () => {
   it('waits its delay, sizes the canvas for the pixel ratio, and redraws when the data changes', async () => {
     width = 300;
     vi.stubGlobal('devicePixelRatio', 2);
-    const w = mount(TrendChart, { props: { spec, delay: 80, height: 150 } });
+    const w = mount(TrendChart, { props: { plan, delay: 80, height: 150 } });
     await vi.advanceTimersByTimeAsync(79);
     expect(w.emitted('drawn')).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
     expect(w.emitted('drawn')).toEqual([[true]]);
     const el = w.get('canvas').element as HTMLCanvasElement;
     expect([el.width, el.height]).toEqual([600, 300]);
-    await w.setProps({ spec: { ...spec, series: [{ values: [4], color: GREEN }], minPoints: 2 } });
+    await w.setProps({ plan: { ...plan, series: [{ values: [4], color: GREEN }], minPoints: 2 } });
     await vi.advanceTimersByTimeAsync(80);
     expect(w.emitted('drawn')).toEqual([[true], [false]]);
     w.unmount();

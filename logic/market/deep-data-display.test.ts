@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { gridLabel, gridLines, plotArea, seriesPoints, valueRange } from '../charts/trend-geometry';
-import { copyableUrl, feedChartSpec, importChartSpec, importDetailLines, importSummary, signed, signedTone } from './deep-data-display';
+import { copyableUrl, feedChartPlan, importChartPlan, importDetailLines, importSummary, signed, signedTone } from './deep-data-display';
 
-const rangeOf = (spec: ReturnType<typeof feedChartSpec> | ReturnType<typeof importChartSpec>) =>
-  valueRange(spec.series.map((s) => s.values), { floor: 'floor' in spec ? spec.floor : undefined })!;
+const rangeOf = (plan: ReturnType<typeof feedChartPlan> | ReturnType<typeof importChartPlan>) =>
+  valueRange(plan.series.map((s) => s.values), { floor: 'floor' in plan ? plan.floor : undefined })!;
 
 describe('feed share chart', () => {
   it('plots the chosen metric without pad, labels to 2 decimals, months without the century', () => {
@@ -12,13 +12,13 @@ describe('feed share chart', () => {
       { month: '2026-10', pct: 'x' as unknown as number, feedProd: 2800 },
       { month: '2026-11', pct: 40.05, feedProd: 2750 },
     ];
-    const spec = feedChartSpec(series, 'pct');
-    const range = rangeOf(spec);
-    const area = plotArea(300, 150, spec.margins);
+    const plan = feedChartPlan(series, 'pct');
+    const range = rangeOf(plan);
+    const area = plotArea(300, 150, plan.margins);
     expect(area).toEqual({ left: 30, top: 16, width: 258, height: 108 });
-    expect(gridLines(area, range).map((l) => gridLabel(l.value, spec.gridDecimals))).toEqual(['38.20', '39.13', '40.05']);
-    expect(spec.timeLabels).toEqual({ first: '26-09', last: '26-11' });
-    expect(feedChartSpec(series, 'feedProd').series[0]!.values).toEqual([2700, 2800, 2750]);
+    expect(gridLines(area, range).map((l) => gridLabel(l.value, plan.gridDecimals))).toEqual(['38.20', '39.13', '40.05']);
+    expect(plan.timeLabels).toEqual({ first: '26-09', last: '26-11' });
+    expect(feedChartPlan(series, 'feedProd').series[0]!.values).toEqual([2700, 2800, 2750]);
   });
 });
 
@@ -29,13 +29,13 @@ describe('imports chart', () => {
     { month: '2026-11', sorghumQty: 90, cornQty: 60 },
   ];
   it('draws only crops with 2 points, each at its month, the range from the smallest quantity without pad', () => {
-    const spec = importChartSpec(series);
-    expect(spec.series.map((s) => s.color)).toEqual(['#c0392b', '#b08d1a']);
-    const range = rangeOf(spec);
+    const plan = importChartPlan(series);
+    expect(plan.series.map((s) => s.color)).toEqual(['#c0392b', '#b08d1a']);
+    const range = rangeOf(plan);
     expect([range.low, range.high, range.span]).toEqual([20, 90, 70]);
-    const area = plotArea(300, 150, spec.margins);
-    expect(seriesPoints(area, range, spec.series[1]!.values).map((p) => p.x)).toEqual([30, 159, 288]);
-    expect(gridLines(area, range).map((l) => gridLabel(l.value, spec.gridDecimals))).toEqual(['20', '55', '90']);
+    const area = plotArea(300, 150, plan.margins);
+    expect(seriesPoints(area, range, plan.series[1]!.values).map((p) => p.x)).toEqual([30, 159, 288]);
+    expect(gridLines(area, range).map((l) => gridLabel(l.value, plan.gridDecimals))).toEqual(['20', '55', '90']);
   });
 
   it('writes the row lines with 亿元 values and "—" for what is missing', () => {

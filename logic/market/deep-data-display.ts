@@ -30,7 +30,7 @@ export const FEED_METRICS: readonly { key: FeedMetric; label: string }[] = [
 const monthLabels = (months: string[]) => (months.length ? { first: months[0]!.slice(2), last: months.at(-1)!.slice(2) } : undefined);
 
 /** Feed share chart: the points with the metric as a number, no pad, grid labels to 2 decimals. */
-export function feedChartSpec(series: readonly FeedSharePoint[], metric: FeedMetric) {
+export function feedChartPlan(series: readonly FeedSharePoint[], metric: FeedMetric) {
   const points = series.filter((p) => isFiniteNumber(p[metric]));
   return {
     series: [{ values: points.map((p) => p[metric] as number), color: FEED_COLOUR, lineWidth: 2 }],
@@ -46,7 +46,7 @@ export function feedChartSpec(series: readonly FeedSharePoint[], metric: FeedMet
  * Imports chart: every month with a `month` is a position; each crop with 2 or more quantities is a line.
  * The range starts at the smallest quantity of all crops (0 when none) and has no pad.
  */
-export function importChartSpec(series: readonly ImportPoint[]) {
+export function importChartPlan(series: readonly ImportPoint[]) {
   const points = series.filter((p) => typeof p.month === 'string' && p.month);
   const lines = CROPS.map((c) => ({ values: points.map((p) => p[`${c.key}Qty`] ?? null) as unknown[], color: c.colour, lineWidth: 2 })).filter(
     (l) => l.values.filter(isFiniteNumber).length >= 2,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { gridLines, plotArea, seriesPoints, valueRange } from '../charts/trend-geometry';
-import { millChange, needsForcedReload, numericTone, spotChartSpec, wordedTone } from './spot-display';
+import { millChange, needsForcedReload, numericTone, spotChartPlan, wordedTone } from './spot-display';
 
 const days = (prices: unknown[]) => prices.map((price, i) => ({ day: `2026-12-0${i + 1}`, price }));
 
@@ -9,28 +9,28 @@ describe('port trend chart', () => {
     [[100, 110, 105], 98, 112, ['98', '105', '112']],
     [[200, 300], 195, 305, ['195', '250', '305']],
   ])('prices %j range from %d to %d with grid labels %j', (prices, low, high, labels) => {
-    const spec = spotChartSpec(days(prices));
-    const range = valueRange(spec.series.map((s) => s.values), { pad: spec.pad })!;
+    const plan = spotChartPlan(days(prices));
+    const range = valueRange(plan.series.map((s) => s.values), { pad: plan.pad })!;
     expect([range.low, range.high]).toEqual([low, high]);
-    expect(gridLines(plotArea(300, 150, spec.margins), range).map((l) => l.value.toFixed(0))).toEqual(labels);
+    expect(gridLines(plotArea(300, 150, plan.margins), range).map((l) => l.value.toFixed(0))).toEqual(labels);
   });
 
   it('places 100/110/105 at 300 × 150 inside margins 36/12/18/26, labels month-day at both ends', () => {
-    const spec = spotChartSpec(days([100, 110, 105]));
-    const area = plotArea(300, 150, spec.margins);
-    const range = valueRange([spec.series[0]!.values], { pad: spec.pad })!;
-    const pts = seriesPoints(area, range, spec.series[0]!.values);
+    const plan = spotChartPlan(days([100, 110, 105]));
+    const area = plotArea(300, 150, plan.margins);
+    const range = valueRange([plan.series[0]!.values], { pad: plan.pad })!;
+    const pts = seriesPoints(area, range, plan.series[0]!.values);
     expect(pts.map((p) => [p.x, Math.round(p.y * 100) / 100])).toEqual([
       [36, 18 + 106 * (1 - 2 / 14)].map((v) => Math.round(v * 100) / 100),
       [162, 18 + 106 * (1 - 12 / 14)].map((v) => Math.round(v * 100) / 100),
       [288, 18 + 106 * (1 - 7 / 14)].map((v) => Math.round(v * 100) / 100),
     ]);
-    expect(spec.timeLabels).toEqual({ first: '12-01', last: '12-03' });
-    expect(spec.series[0]!).toMatchObject({ dot: 2.5, labelLast: true });
+    expect(plan.timeLabels).toEqual({ first: '12-01', last: '12-03' });
+    expect(plan.series[0]!).toMatchObject({ dot: 2.5, labelLast: true });
   });
 
   it('drops unreadable prices and reads numeric text', () => {
-    expect(spotChartSpec(days(['2300', 'x', null, 2310])).series[0]!.values).toEqual([2300, 2310]);
+    expect(spotChartPlan(days(['2300', 'x', null, 2310])).series[0]!.values).toEqual([2300, 2310]);
   });
 });
 

@@ -48,7 +48,7 @@ export function needsForcedReload(answer: { cached?: unknown; fetchedAt?: unknow
 export const spotPad = (low: number, high: number): number => Math.max(2, Math.round((high - low) * 0.05));
 
 /** The port chart: readable daily prices, padded range, month-day labels at both ends. */
-export function spotChartSpec(days: readonly { day: string; price: unknown }[]) {
+export function spotChartPlan(days: readonly { day: string; price: unknown }[]) {
   const points = days
     .map((d) => ({ day: d.day, price: typeof d.price === 'string' ? Number(d.price) : d.price }))
     .filter((d): d is { day: string; price: number } => isFiniteNumber(d.price));

@@ -1,7 +1,7 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
-import { drawTrendChart, type ChartContext, type TrendChartSpec } from '../../components/trend-chart-draw';
-import { closeChartSpec, initialQuoteState, quoteAnswered, quoteCard, quoteFailed, quoteFetchStarted, type QuoteState } from '.';
+import { drawTrendChart, type ChartContext, type TrendChartPlan } from '../../components/trend-chart-draw';
+import { closeChartPlan, initialQuoteState, quoteAnswered, quoteCard, quoteFailed, quoteFetchStarted, type QuoteState } from '.';
 
 const okAnswer = (over: object = {}) => ({
   ok: true,
@@ -79,8 +79,8 @@ describe('30-day close chart', () => {
   };
 
   it('has nothing to draw without a finite close', () => {
-    expect(closeChartSpec([])).toBeNull();
-    expect(closeChartSpec([{ date: '2025-03-05', close: Number.NaN }])).toBeNull();
+    expect(closeChartPlan([])).toBeNull();
+    expect(closeChartPlan([{ date: '2025-03-05', close: Number.NaN }])).toBeNull();
   });
 
   it('draws the closes in green on the fixed margins, with the first and last dates without the year', () => {
@@ -89,8 +89,8 @@ describe('30-day close chart', () => {
       { date: '2025-03-04', close: Number.NaN },
       { date: '2025-03-05', close: 2340 },
     ];
-    const spec: TrendChartSpec = closeChartSpec(daily)!;
-    expect(spec.timeLabels).toEqual({ first: '03-03', last: '03-05', lastInset: 40 });
+    const plan: TrendChartPlan = closeChartPlan(daily)!;
+    expect(plan.timeLabels).toEqual({ first: '03-03', last: '03-05', lastInset: 40 });
     const texts: [string, number][] = [];
     const canvas = createCanvas(300, 160);
     const real = canvas.getContext('2d');
@@ -102,7 +102,7 @@ describe('30-day close chart', () => {
       },
       set: (target, prop, value) => Reflect.set(target, prop, value, target),
     });
-    expect(drawTrendChart(ctx as unknown as ChartContext, 300, 160, spec)).toBe(true);
+    expect(drawTrendChart(ctx as unknown as ChartContext, 300, 160, plan)).toBe(true);
     // Left margin 36, plot 36..288 wide, 18..138 high; the line runs from (36, 138) to (288, 18) across the gap.
     expect(green(real, 162, 78)).toBe(true);
     expect(green(real, 162, 40)).toBe(false);

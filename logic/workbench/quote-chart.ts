@@ -1,11 +1,11 @@
-// The 30-day close chart of the quote card, as a trend-chart spec (components/trend-chart-draw.ts draws it).
+// The 30-day close chart of the quote card, as a trend-chart plan (components/trend-chart-draw.ts draws it).
 import type { DailyClose } from '../../contract/market';
 import type { ChartMargins } from '../charts/trend-geometry';
 
 /** The app's green. */
 const GREEN = '#1a8f4c';
 
-export interface CloseChartSpec {
+export interface CloseChartPlan {
   series: { values: number[]; color: string; lineWidth: number }[];
   margins: ChartMargins;
   gridDecimals: number;
@@ -13,7 +13,7 @@ export interface CloseChartSpec {
 }
 
 /** Null when there is nothing to draw: no day, or no finite close. */
-export function closeChartSpec(daily: readonly DailyClose[]): CloseChartSpec | null {
+export function closeChartPlan(daily: readonly DailyClose[]): CloseChartPlan | null {
   if (!daily.some((d) => Number.isFinite(d.close))) return null;
   // Dates without the year: "MM-DD".
   const short = (d: DailyClose | undefined) => (d?.date ?? '').slice(5);
