@@ -1,12 +1,12 @@
 // An OpenAI-compatible chat model as the decision centre's analysis, with the built-in rules answering
 // whenever the model fails, is slow, or answers with nothing usable.
-import { z } from 'zod';
 import type { FastifyBaseLogger } from 'fastify';
 import type { AnalysisFigures } from '../../contract/analysis';
 import { purchaseFacts } from '../../logic/workbench/analysis';
 import type { BuyInputs } from '../../logic/decision/buy-inputs';
 import type { AiSettings } from '../settings';
 import type { AnalysisProvider } from './provider';
+import { askChat, ModelError } from './chat-completions';
 
 /** As for the photo analyses: the fallback must still answer inside the app's 8 s + 5 s window. */
 export const ANALYSIS_TIMEOUT_MS = 9000;
@@ -17,20 +17,9 @@ export const ANALYSIS_PROMPT = [
   '只引用给出的数字，不要编造行情或政策；不要使用 Markdown 标题或列表符号。',
 ].join('\n');
 
-const chatAnswer = z.object({
-  choices: z.array(z.object({ message: z.object({ content: z.union([z.string(), z.array(z.object({ type: z.string(), text: z.string().optional() }))]) }) })).min(1),
-});
-
-class ModelError extends Error {
-  override name = 'ModelError';
-}
-
-/** The commentary in a chat completion; a ModelError when there is none. */
-export function readCommentary(body: unknown): string {
-  const chat = chatAnswer.safeParse(body);
-  if (!chat.success) throw new ModelError('not a chat completion');
-  const content = chat.data.choices[0]!.message.content;
-  const text = (typeof content === 'string' ? content : content.map((p) => p.text ?? '').join('')).trim();
+/** The commentary of a model's answer; a ModelError when it is empty. */
+function commentaryOf(answer: string): string {
+  const text = answer.trim();
   if (text === '') throw new ModelError('empty answer');
   return text;
 }
@@ -55,37 +44,8 @@ export interface ChatAnalysisOptions {
 }
 
 export function createChatAnalysis(settings: AiSettings, { fallback, timeoutMs = ANALYSIS_TIMEOUT_MS }: ChatAnalysisOptions): AnalysisProvider {
-  const url = `${settings.baseUrl}/chat/completions`;
-
   async function ask(figures: AnalysisFigures): Promise<string> {
-    const headers: Record<string, string> = { 'content-type': 'application/json' };
-    if (settings.apiKey) headers.authorization = `Bearer ${settings.apiKey}`;
-    // One signal for the whole exchange: a model that sends its headers and then stalls is cut off too.
-    const res = await fetch(url, {
-      method: 'POST',
-      headers,
-      signal: AbortSignal.timeout(timeoutMs),
-      body: JSON.stringify({
-        model: settings.model,
-        temperature: 0.5,
-        messages: [
-          { role: 'system', content: ANALYSIS_PROMPT },
-          { role: 'user', content: analysisMessage(figures) },
-        ],
-      }),
-    });
-    if (!res.ok) {
-      void res.body?.cancel().catch(() => undefined);
-      throw new ModelError(`HTTP ${res.status}`);
-    }
-    let body: unknown;
-    try {
-      body = await res.json();
-    } catch (error) {
-      if ((error as Error)?.name === 'TimeoutError') throw error;
-      throw new ModelError('answer is not JSON');
-    }
-    return readCommentary(body);
+    return commentaryOf(await askChat(settings, { system: ANALYSIS_PROMPT, user: analysisMessage(figures), temperature: 0.5, timeoutMs }));
   }
 
   return {

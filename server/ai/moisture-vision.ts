@@ -7,6 +7,7 @@ import { CONFIDENCES, moistureAnalysis, SCENE_CLOSEUP, type MoistureAnalysis } f
 import type { AiSettings } from '../settings';
 import { PictureError } from './picture-stats';
 import type { MoistureProvider } from './provider';
+import { askChat, ModelError } from './chat-completions';
 
 export const VISION_NOTE = '本次由 AI 视觉模型根据外观估算。';
 
@@ -40,14 +41,6 @@ const modelAnswer = z.object({
   advice: z.string().max(300).nullish(),
 });
 
-const chatAnswer = z.object({
-  choices: z.array(z.object({ message: z.object({ content: z.union([z.string(), z.array(z.object({ type: z.string(), text: z.string().optional() }))]) }) })).min(1),
-});
-
-class ModelError extends Error {
-  override name = 'ModelError';
-}
-
 /** The JSON object in a model's text, which may come inside a code fence or after a sentence. */
 function jsonIn(text: string): unknown {
   const start = text.indexOf('{');
@@ -60,11 +53,8 @@ function jsonIn(text: string): unknown {
   }
 }
 
-export function readModelAnswer(body: unknown): MoistureAnalysis {
-  const chat = chatAnswer.safeParse(body);
-  if (!chat.success) throw new ModelError('not a chat completion');
-  const content = chat.data.choices[0]!.message.content;
-  const text = typeof content === 'string' ? content : content.map((p) => p.text ?? '').join('');
+/** The estimate in a model's answer text; a ModelError when it holds none in range. */
+function modelAnswerOf(text: string): MoistureAnalysis {
   const parsed = modelAnswer.safeParse(jsonIn(text));
   if (!parsed.success) throw new ModelError('answer out of shape');
   const a = parsed.data;
@@ -101,41 +91,12 @@ export interface VisionOptions {
 }
 
 export function createVisionProvider(settings: AiSettings, { fallback, timeoutMs = VISION_TIMEOUT_MS }: VisionOptions): MoistureProvider {
-  const url = `${settings.baseUrl}/chat/completions`;
-
   async function ask(jpeg: Buffer): Promise<MoistureAnalysis> {
-    const headers: Record<string, string> = { 'content-type': 'application/json' };
-    if (settings.apiKey) headers.authorization = `Bearer ${settings.apiKey}`;
-    const res = await fetch(url, {
-      method: 'POST',
-      headers,
-      signal: AbortSignal.timeout(timeoutMs),
-      body: JSON.stringify({
-        model: settings.model,
-        temperature: 0.2,
-        messages: [
-          { role: 'system', content: MOISTURE_PROMPT },
-          {
-            role: 'user',
-            content: [
-              { type: 'text', text: '请分析这张照片，按要求只输出 JSON。' },
-              { type: 'image_url', image_url: { url: `data:image/jpeg;base64,${jpeg.toString('base64')}` } },
-            ],
-          },
-        ],
-      }),
-    });
-    if (!res.ok) {
-      void res.body?.cancel().catch(() => undefined);
-      throw new ModelError(`HTTP ${res.status}`);
-    }
-    let body: unknown;
-    try {
-      body = await res.json();
-    } catch {
-      throw new ModelError('answer is not JSON');
-    }
-    return readModelAnswer(body);
+    const user = [
+      { type: 'text' as const, text: '请分析这张照片，按要求只输出 JSON。' },
+      { type: 'image_url' as const, image_url: { url: `data:image/jpeg;base64,${jpeg.toString('base64')}` } },
+    ];
+    return modelAnswerOf(await askChat(settings, { system: MOISTURE_PROMPT, user, temperature: 0.2, timeoutMs }));
   }
 
   return {

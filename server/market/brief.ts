@@ -1,9 +1,9 @@
 // The daily brief: the facts of the day as text, a model's wording of them when one is configured and its text
 // passes the checks, else the built-in template from the same facts. Briefs are written ahead of time; a
 // request only reads them.
-import { z } from 'zod';
 import type { MarketOverview, SpotSignal } from '../../contract/market-data';
 import type { AiSettings } from '../settings';
+import { askChat } from '../ai/chat-completions';
 import { PORTS } from './kinds';
 
 export const BRIEF_LIMITS = { lines: 12, chars: 800 } as const;
@@ -80,39 +80,15 @@ export const BRIEF_PROMPT = [
   '只能使用数据里出现过的数字，不要计算新的数字，不要编造；最后一行给出一句操作建议。用简体中文。',
 ].join('\n');
 
-const chatAnswer = z.object({ choices: z.array(z.object({ message: z.object({ content: z.string() }) })).min(1) });
-
 export interface BriefModel {
   write(facts: BriefFacts, signal?: AbortSignal): Promise<string>;
 }
 
 /** An OpenAI-compatible chat model (chat completions). */
 export function createBriefModel(settings: AiSettings, timeoutMs = BRIEF_MODEL_TIMEOUT_MS): BriefModel {
-  const url = `${settings.baseUrl}/chat/completions`;
   return {
-    async write(facts, signal) {
-      const headers: Record<string, string> = { 'content-type': 'application/json' };
-      if (settings.apiKey) headers.authorization = `Bearer ${settings.apiKey}`;
-      const timeout = AbortSignal.timeout(timeoutMs);
-      const res = await fetch(url, {
-        method: 'POST',
-        headers,
-        redirect: 'error',
-        signal: signal ? AbortSignal.any([signal, timeout]) : timeout,
-        body: JSON.stringify({
-          model: settings.model,
-          temperature: 0.3,
-          messages: [
-            { role: 'system', content: BRIEF_PROMPT },
-            { role: 'user', content: [`日期：${facts.date}`, ...facts.lines].join('\n') },
-          ],
-        }),
-      });
-      if (!res.ok) throw new Error(`model status ${res.status}`);
-      const parsed = chatAnswer.safeParse(await res.json());
-      if (!parsed.success) throw new Error('not a chat completion');
-      return parsed.data.choices[0]!.message.content;
-    },
+    write: (facts, signal) =>
+      askChat(settings, { system: BRIEF_PROMPT, user: [`日期：${facts.date}`, ...facts.lines].join('\n'), temperature: 0.3, timeoutMs, signal }),
   };
 }
 
