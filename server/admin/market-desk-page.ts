@@ -1,6 +1,6 @@
 // The 行情数据 and 早报 desks: one self-contained page beside the console's, its style and script allowed by
 // hash only. Every text from the server is set as text, never as markup.
-import { createHash } from 'node:crypto';
+import { consolePageCsp } from './page-csp';
 
 const STYLE = `
 *{box-sizing:border-box}
@@ -224,17 +224,7 @@ const SCRIPT = `
 })();
 `;
 
-const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
-
-export const MARKET_DESK_CSP = [
-  "default-src 'none'",
-  `script-src ${hash(SCRIPT)}`,
-  `style-src ${hash(STYLE)}`,
-  "connect-src 'self'",
-  "form-action 'none'",
-  "frame-ancestors 'none'",
-  "base-uri 'none'",
-].join('; ');
+export const MARKET_DESK_CSP = consolePageCsp(SCRIPT, STYLE);
 
 export const MARKET_DESK_HTML = `<!doctype html>
 <html lang="zh-CN">

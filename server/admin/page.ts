@@ -1,5 +1,5 @@
 // The console page: one self-contained HTML document, its style and script allowed by hash only.
-import { createHash } from 'node:crypto';
+import { consolePageCsp } from './page-csp';
 
 const STYLE = `
 *{box-sizing:border-box}
@@ -411,18 +411,7 @@ const SCRIPT = `
 })();
 `;
 
-const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
-
-// Nothing but this style and script may run; forms post nowhere, so a page without script never sends the password.
-export const ADMIN_PAGE_CSP = [
-  "default-src 'none'",
-  `script-src ${hash(SCRIPT)}`,
-  `style-src ${hash(STYLE)}`,
-  "connect-src 'self'",
-  "form-action 'none'",
-  "frame-ancestors 'none'",
-  "base-uri 'none'",
-].join('; ');
+export const ADMIN_PAGE_CSP = consolePageCsp(SCRIPT, STYLE);
 
 export const ADMIN_PAGE_HTML = `<!doctype html>
 <html lang="zh-CN">

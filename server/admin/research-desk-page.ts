@@ -1,6 +1,6 @@
 // The analysts' desk page: one self-contained document like the console's, its style and script allowed by hash.
 // Askers' words are only ever set as text; article previews are the server's sanitised HTML.
-import { createHash } from 'node:crypto';
+import { consolePageCsp } from './page-csp';
 
 const STYLE = `
 *{box-sizing:border-box}
@@ -242,19 +242,8 @@ const SCRIPT = `
 })();
 `;
 
-const hash = (source: string) => `'sha256-${createHash('sha256').update(source).digest('base64')}'`;
-
 // Pictures come from our own signed addresses or the https addresses an article names.
-export const RESEARCH_DESK_CSP = [
-  "default-src 'none'",
-  `script-src ${hash(SCRIPT)}`,
-  `style-src ${hash(STYLE)}`,
-  "img-src 'self' https:",
-  "connect-src 'self'",
-  "form-action 'none'",
-  "frame-ancestors 'none'",
-  "base-uri 'none'",
-].join('; ');
+export const RESEARCH_DESK_CSP = consolePageCsp(SCRIPT, STYLE, ["img-src 'self' https:"]);
 
 export const RESEARCH_DESK_HTML = `<!doctype html>
 <html lang="zh-CN">
