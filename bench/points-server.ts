@@ -12,11 +12,14 @@ import { settleRequest, submitRedeem } from '../server/points/accounts';
 
 const ACCOUNTS = Number(process.env.POINTS_ACCOUNTS ?? 50);
 const ROUNDS = Number(process.env.POINTS_ROUNDS ?? 20);
+// Names of this run's own: a Postgres database may hold earlier runs' accounts.
+const RUN = Date.now().toString(36);
+const nameOf = (i: number) => `dev:bench-${RUN}-${i}`;
 
 const settings = {
   ...DEFAULT_SETTINGS,
   port: 0,
-  logLevel: 'silent' as const,
+  logLevel: (process.env.BENCH_LOG ?? 'silent') as 'silent',
   distDir: '/nonexistent',
   dataDir: mkdtempSync(join(tmpdir(), 'pellunix-bench-points-')),
   databaseUrl: process.env.DATABASE_URL ?? '',
@@ -33,12 +36,12 @@ const url = `${await app.listen({ host: '127.0.0.1', port: 0 })}/api`;
 const tokens: string[] = [];
 const day = Date.now() - ROUNDS * 86_400_000;
 for (let i = 0; i < ACCOUNTS; i++) {
-  const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ action: 'appLogin', data: { code: `dev:bench${i}` }, token: '', ts: Date.now(), nonce: `login${i}` }) });
+  const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ action: 'appLogin', data: { code: nameOf(i) }, token: '', ts: Date.now(), nonce: `login-${RUN}-${i}` }) });
   const answer = (await res.json()) as { data?: { ok?: boolean; token?: string } };
   if (!answer.data?.ok || !answer.data.token) throw new Error(`sign-in refused: ${JSON.stringify(answer)}`);
   tokens.push(answer.data.token);
 }
-const accounts = await db.kysely.selectFrom('accounts').select('id').execute();
+const accounts = await db.kysely.selectFrom('accounts').select('id').where('openid', 'in', Array.from({ length: ACCOUNTS }, (_, i) => nameOf(i))).execute();
 for (const { id } of accounts) {
   await ensurePointsAccount(db, id, day);
   // A history of awards and cash-outs, one a day, as an active inviter would have.

@@ -7,7 +7,7 @@ export const redeemPoints = defineAction('redeemPoints', {
     const accountId = ctx.account!.id;
     switch (data.action) {
       case 'my':
-        return { ok: true, data: await myPoints(ctx.db, ctx.services.ledger.key, accountId, ctx.now) };
+        return myPoints(ctx.db, ctx.services.ledger.key, accountId, ctx.now);
       case 'bindInvite':
         return bindInvite(ctx.db, accountId, data.code, ctx.now);
       case 'submit':

@@ -18,6 +18,7 @@ import * as m010 from './migrations/010-market-data';
 import * as m011 from './migrations/011-research';
 import * as m012 from './migrations/012-points';
 import * as m013 from './migrations/013-profit-records';
+import * as m014 from './migrations/014-points-version';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -43,6 +44,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '011-research': m011,
   '012-points': m012,
   '013-profit-records': m013,
+  '014-points-version': m014,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

@@ -447,6 +447,8 @@ export interface PointsAccountTable {
   clawed: Generated<number>;
   redeemed: Generated<number>;
   updated_at: number;
+  /** Moves with every change to the totals, the bound code or the account's requests. */
+  version: Generated<number>;
 }
 
 export type PointsEntryKind = 'award' | 'freeze' | 'unfreeze' | 'payout' | 'clawback';

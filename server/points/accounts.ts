@@ -1,14 +1,17 @@
 // One account's side of points: its code, binding a friend's code, filing and withdrawing a cash-out.
 import { randomUUID } from 'node:crypto';
-import type { CompiledQuery } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import { BIND_TRIES_PER_DAY, PAYEE_MAX, POINTS_TEXTS as T, REAL_NAME_MAX, SUBMITS_PER_DAY, type PointsMy, type RedeemType } from '../../contract/points';
 import { charCount } from '../../contract/profile-rules';
 import type { Db } from '../db/database';
+import { prepare } from '../db/prepared';
+import type { PointsRequestTable } from '../db/schema';
 import { giveBack, takeDaily } from '../ai/allowance';
 import { deletionPending } from '../accounts/deletion';
 import { book, ensurePointsAccount, totalsOf, yuan } from './ledger';
-import { cfgOf, pointsSettings, typeOpen } from './settings';
+import { cfgOf, pointsSettings, sharedPointsSettings, typeOpen } from './settings';
 import { openPayee, sealPayee } from './payee';
+import { sharedResult } from '../gateway/json-result';
 
 export type Outcome<T = object> = ({ ok: true } & T) | { ok: false; error: string };
 const refuse = (error: string) => ({ ok: false as const, error });
@@ -16,62 +19,80 @@ const refuse = (error: string) => ({ ok: false as const, error });
 const DAY_MS = 24 * 3600_000;
 const REDEEMS_SHOWN = 50;
 
-const mineQuery = (db: Db, accountId: string) =>
-  db.kysely
+// "my" is the hot read: its two queries are compiled once and only bind the account.
+const MINE = prepare<{ accountId: string }>(['accountId'], (q, a) =>
+  q
     .selectFrom('points_accounts as p')
     .innerJoin('invite_codes as c', 'c.account_id', 'p.account_id')
-    .select(['c.code', 'p.bound_code', 'p.balance', 'p.frozen', 'p.earned', 'p.clawed', 'p.redeemed'])
-    .where('p.account_id', '=', accountId);
+    .select(['c.code', 'p.bound_code', 'p.balance', 'p.frozen', 'p.earned', 'p.clawed', 'p.redeemed', 'p.version'])
+    .where('p.account_id', '=', a.accountId),
+);
+const REQUESTS = prepare<{ accountId: string }>(['accountId'], (q, a) =>
+  q.selectFrom('points_requests').select(['id', 'type', 'status', 'amount', 'payee', 'created_at']).where('account_id', '=', a.accountId).orderBy('created_at', 'desc').limit(REDEEMS_SHOWN),
+);
 
-const requestsQuery = (db: Db, accountId: string) =>
-  db.kysely.selectFrom('points_requests').select(['id', 'type', 'status', 'amount', 'payee', 'created_at']).where('account_id', '=', accountId).orderBy('created_at', 'desc').limit(REDEEMS_SHOWN);
-
-type Compiled<T> = CompiledQuery<T>;
-// "my" is the hot read: its two queries are built once per database and run with the account as their
-// first parameter.
-const compiledFor = new WeakMap<Db, { mine: Compiled<MineRow>; requests: Compiled<RequestRow> }>();
-type MineRow = Awaited<ReturnType<ReturnType<typeof mineQuery>['executeTakeFirst']>> & object;
-type RequestRow = Awaited<ReturnType<ReturnType<typeof requestsQuery>['execute']>>[number];
-
-function compiled(db: Db) {
-  let c = compiledFor.get(db);
-  if (!c) {
-    c = { mine: mineQuery(db, '').compile() as Compiled<MineRow>, requests: requestsQuery(db, '').compile() };
-    compiledFor.set(db, c);
-  }
-  return c;
+interface MineRow {
+  code: string;
+  bound_code: string;
+  balance: number;
+  frozen: number;
+  earned: number;
+  clawed: number;
+  redeemed: number;
+  version: number;
 }
+type RequestRow = Pick<Selectable<PointsRequestTable>, 'id' | 'type' | 'status' | 'amount' | 'payee' | 'created_at'>;
 
-async function readMine(db: Db, accountId: string): Promise<MineRow | undefined> {
-  const q = compiled(db).mine;
-  return (await db.kysely.executeQuery<MineRow>({ ...q, parameters: [accountId, ...q.parameters.slice(1)] })).rows[0];
+const readMine = async (db: Db, accountId: string) => (await MINE.run(db.kysely, { accountId })).rows[0] as MineRow | undefined;
+const readRequests = async (db: Db, accountId: string) => (await REQUESTS.run(db.kysely, { accountId })).rows as unknown as RequestRow[];
+
+export type MyAnswer = Readonly<{ ok: true; data: PointsMy }>;
+
+// "my" is asked on every visit to the 我的 tab. Its answer is kept per account while the account's row and
+// the settings read as they did: every change to the totals, the bound code or the requests moves the row's
+// counter in the same transaction, on whichever instance made it, so one read of the row tells.
+const ANSWERS_KEPT = 5000;
+interface KeptAnswer {
+  stamp: string;
+  settings: object;
+  answer: MyAnswer;
 }
+const keptFor = new WeakMap<Db, Map<string, KeptAnswer>>();
 
-async function readRequests(db: Db, accountId: string): Promise<RequestRow[]> {
-  const q = compiled(db).requests;
-  return (await db.kysely.executeQuery<RequestRow>({ ...q, parameters: [accountId, ...q.parameters.slice(1)] })).rows;
-}
+const stampOf = (row: MineRow): string => [row.version, row.code, row.bound_code, row.balance, row.frozen, row.earned, row.clawed, row.redeemed].join(' ');
 
-export async function myPoints(db: Db, key: Buffer, accountId: string, now: number): Promise<PointsMy> {
-  // Two reads in the common case: the account's row with its code, and its requests.
-  const [found, settings, requests] = await Promise.all([
-    readMine(db, accountId),
-    pointsSettings(db),
-    readRequests(db, accountId),
-  ]);
+/** The account's figures and latest requests, as one shared answer (the gateway writes it once). */
+export async function myPoints(db: Db, key: Buffer, accountId: string, now: number): Promise<MyAnswer> {
+  const [found, settings] = await Promise.all([readMine(db, accountId), sharedPointsSettings(db)]);
   let row = found;
   if (!row) {
     await ensurePointsAccount(db, accountId, now);
     row = await readMine(db, accountId);
+    if (!row) throw new Error('points account missing after it was made');
   }
+  let kept = keptFor.get(db);
+  if (!kept) keptFor.set(db, (kept = new Map()));
+  const stamp = stampOf(row);
+  const hit = kept.get(accountId);
+  if (hit && hit.stamp === stamp && hit.settings === settings) return hit.answer;
+  // Read after the row: a change landing in between leaves an answer whose stamp is already behind, so the
+  // next call reads again.
+  const requests = await readRequests(db, accountId);
   const n = (v: unknown) => Number(v ?? 0);
-  return {
-    inviteCode: row?.code ?? '',
-    invitedByOpenid: row?.bound_code ?? '',
-    points: { balance: yuan(n(row?.balance)), frozen: yuan(n(row?.frozen)), totalEarned: yuan(n(row?.earned) - n(row?.clawed)), totalRedeemed: yuan(n(row?.redeemed)) },
-    redeems: requests.map((r) => ({ _id: r.id, uid: r.id, type: r.type, status: r.status, amountYuan: yuan(Number(r.amount)), points: yuan(Number(r.amount)), account: openPayee(key, accountId, r.id, r.payee), createdAt: Number(r.created_at) })),
-    cfg: cfgOf(settings),
-  };
+  const answer = sharedResult({
+    ok: true as const,
+    data: {
+      inviteCode: row.code,
+      invitedByOpenid: row.bound_code,
+      points: { balance: yuan(n(row.balance)), frozen: yuan(n(row.frozen)), totalEarned: yuan(n(row.earned) - n(row.clawed)), totalRedeemed: yuan(n(row.redeemed)) },
+      redeems: requests.map((r) => ({ _id: r.id, uid: r.id, type: r.type, status: r.status, amountYuan: yuan(Number(r.amount)), points: yuan(Number(r.amount)), account: openPayee(key, accountId, r.id, r.payee), createdAt: Number(r.created_at) })),
+      cfg: cfgOf(settings),
+    },
+  });
+  kept.delete(accountId);
+  if (kept.size >= ANSWERS_KEPT) kept.delete(kept.keys().next().value as string);
+  kept.set(accountId, { stamp, settings, answer });
+  return answer;
 }
 
 const CODE_SHAPE = /^\d{4,6}$/;
@@ -102,7 +123,7 @@ export async function bindInvite(db: Db, accountId: string, typed: string, now: 
     // Conditional on nothing bound yet: of two racing binds one lands, the other is told it is bound.
     const bound = await trx
       .updateTable('points_accounts')
-      .set({ invited_by: inviter, bound_code: code, bound_at: now, updated_at: now })
+      .set({ invited_by: inviter, bound_code: code, bound_at: now, updated_at: now, version: sql`version + 1` })
       .where('account_id', '=', accountId)
       .where('bound_code', '=', '')
       .executeTakeFirst();

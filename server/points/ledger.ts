@@ -40,7 +40,7 @@ export interface Booking {
  */
 export async function book(trx: Trx, b: Booking, guard?: { column: 'balance' | 'frozen'; equals: number } | { column: 'frozen'; atLeast: number }): Promise<boolean> {
   if (!Number.isSafeInteger(b.amount) || b.amount < 0) throw new Error('points amount must be whole fen');
-  const set: Record<string, unknown> = { updated_at: b.now };
+  const set: Record<string, unknown> = { updated_at: b.now, version: sql`version + 1` };
   for (const [column, sign] of Object.entries(EFFECT[b.kind])) set[column] = sql`${sql.ref(column)} + ${sign * b.amount}`;
   let update = trx.updateTable('points_accounts').set(set).where('account_id', '=', b.accountId);
   if (guard && 'equals' in guard) update = update.where(guard.column, '=', guard.equals);

@@ -11,12 +11,26 @@ export function sealPayee(key: Buffer, accountId: string, requestId: string, pay
   };
 }
 
+// "my" lists up to 50 requests on every open of the tab; a sealed text never changes (each seal has a fresh IV),
+// so what was opened once is kept, the oldest let go first.
+const OPENED_KEPT = 20_000;
+const openedBy = new WeakMap<Buffer, Map<string, string>>();
+
 /** The stored text opened; empty for none, and for a text this key did not seal for this row. */
 export function openPayee(key: Buffer, accountId: string, requestId: string, stored: string, kind: 'payee' | 'name' = 'payee'): string {
   if (!stored) return '';
+  let opened = openedBy.get(key);
+  if (!opened) openedBy.set(key, (opened = new Map()));
+  const id = `${kind}\n${accountId}\n${requestId}\n${stored}`;
+  const kept = opened.get(id);
+  if (kept !== undefined) return kept;
+  let text: string;
   try {
-    return decryptEntry(key, row(accountId, requestId, kind), stored);
+    text = decryptEntry(key, row(accountId, requestId, kind), stored);
   } catch {
-    return '';
+    text = '';
   }
+  if (opened.size >= OPENED_KEPT) opened.delete(opened.keys().next().value as string);
+  opened.set(id, text);
+  return text;
 }

@@ -9,7 +9,7 @@ import { engines, startTestServer, type TestServer } from '../test-support';
 import { eraseAccount } from '../accounts/deletion';
 import { markPaid, rejectRequest } from '../admin/payout-desk';
 import { setOperatorPassword } from '../admin/operators';
-import { cancelRedeem, submitRedeem } from './accounts';
+import { bindInvite, cancelRedeem, myPoints, submitRedeem } from './accounts';
 import { book, ensurePointsAccount, totalsFromEntries, totalsOf } from './ledger';
 
 type Answer = Record<string, unknown> & { ok: boolean; error?: string };
@@ -116,6 +116,42 @@ describe.each(engines())('the points ledger on $name', (engine) => {
       await checkLedger(db, id);
     }
     expect([...wins].every((s) => s === 'paid' || s === 'canceled')).toBe(true);
+  });
+
+  it('"my" answers what the database holds after any move, on this instance or another', async () => {
+    // Another server on the same database: its own kept answers, the same rows.
+    const other: Db = { ...db };
+    const move = fc.record({
+      op: fc.constantFrom('award' as const, 'clawback' as const, 'submit' as const, 'cancel' as const, 'pay' as const, 'reject' as const, 'bind' as const, 'none' as const),
+      fen: fc.integer({ min: 0, max: 3000 }),
+      elsewhere: fc.boolean(),
+    });
+    await fc.assert(
+      fc.asyncProperty(fc.array(move, { minLength: 1, maxLength: 10 }), async (moves) => {
+        let now = Date.now();
+        const id = await newAccount(db, now);
+        const inviter = await newAccount(db, now);
+        const code = (await db.kysely.selectFrom('invite_codes').select('code').where('account_id', '=', inviter).executeTakeFirstOrThrow()).code;
+        let before = await myPoints(db, KEY, id, now);
+        for (const m of moves) {
+          now += 3600_000;
+          const by = m.elsewhere ? other : db;
+          const rid = (await db.kysely.selectFrom('points_requests').select('id').where('account_id', '=', id).where('status', '=', 'pending').executeTakeFirst())?.id;
+          if (m.op === 'award' || m.op === 'clawback') await by.kysely.transaction().execute((trx) => book(trx, { kind: m.op as 'award', accountId: id, amount: m.fen, now }));
+          if (m.op === 'submit') await submitRedeem(by, KEY, id, { type: 'alipay_manual', account: `pay${m.fen}@ee`, realName: '' }, now);
+          if (m.op === 'bind') await bindInvite(by, id, code, now);
+          if (rid && m.op === 'cancel') await cancelRedeem(by, id, rid, now);
+          if (rid && m.op === 'pay') await markPaid(by, rid, 'T-1', operator, now);
+          if (rid && m.op === 'reject') await rejectRequest(by, rid, '信息不符', operator, now);
+          const kept = await myPoints(db, KEY, id, now);
+          // A new instance keeps nothing yet, so it reads everything.
+          expect(kept.data).toStrictEqual((await myPoints({ ...db }, KEY, id, now)).data);
+          if (m.op === 'none') expect(kept).toBe(before);
+          before = kept;
+        }
+      }),
+      { numRuns: 15 },
+    );
   });
 });
 
@@ -233,9 +269,11 @@ describe.each(engines())('redeemPoints on $name', (engine) => {
     const stored = await server.db.kysely.selectFrom('points_requests').select(['id', 'payee', 'real_name']).executeTakeFirstOrThrow();
     expect(JSON.stringify(stored)).not.toMatch(/jia@pay|张三/);
     expect((await my(jia)).redeems[0]).toMatchObject({ account: 'jia@pay.cn' });
-    // Moved to another request, the text no longer opens.
+    // Moved to another request behind the server's back, the text no longer opens (read by an instance that
+    // has kept no answer).
     await server.db.kysely.updateTable('points_requests').set({ id: 'moved' }).execute();
-    expect((await my(jia)).redeems[0]).toMatchObject({ uid: 'moved', account: '' });
+    const fresh = await myPoints({ ...server.db }, server.services.ledger.key, await idOf('甲'), clock);
+    expect(fresh.data.redeems[0]).toMatchObject({ uid: 'moved', account: '' });
   });
 
   it('a WeChat withdrawal keeps an empty payee', async () => {
