@@ -26,7 +26,7 @@ async function run(url: string, body: (n: number) => object): Promise<autocannon
 }
 
 async function main(): Promise<void> {
-  const child = fork('bench/research-server.ts', { execArgv: ['--import', 'tsx'], stdio: 'inherit', env: { ...process.env, BENCH_ASKERS: String(ASKERS) } });
+  const child = fork('bench/research-server.ts', { execArgv: ['--import', 'tsx', ...(process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [])], stdio: 'inherit', env: { ...process.env, BENCH_ASKERS: String(ASKERS) } });
   const ready = await new Promise<Ready>((resolve, reject) => {
     child.once('message', (m) => resolve(m as Ready));
     child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
@@ -42,7 +42,7 @@ async function main(): Promise<void> {
       },
     ];
     console.log(`engine: ${ready.engine}, ${CONNECTIONS} connections, ${DURATION_S} s each`);
-    for (const c of cases) {
+    for (const c of cases.filter((x) => !process.env.BENCH_ONLY || x.name === process.env.BENCH_ONLY)) {
       const result = await run(ready.url, c.body);
       const failed = result.errors + result.non2xx;
       if (failed > 0 || result.requests.total === 0) throw new Error(`${c.name} failed ${failed} of ${result.requests.total} calls`);

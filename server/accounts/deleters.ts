@@ -104,6 +104,7 @@ export const ACCOUNT_DELETERS: readonly AccountDeleter[] = [
   { table: 'research_messages', columns: ['account_id'], run: byColumn('research_messages', 'account_id', 'id') },
   { table: 'research_questions', columns: ['account_id'], run: byColumn('research_questions', 'account_id', 'id') },
   { table: 'research_allowance_use', columns: ['account_id'], run: byColumn('research_allowance_use', 'account_id', 'month') },
+  { table: 'research_accounts', columns: ['account_id'], run: byColumn('research_accounts', 'account_id', 'account_id') },
   { table: 'research_view_marks', columns: ['reader'], run: byScope('research_view_marks', 'reader', 'item') },
   { table: 'points_entries', columns: ['account_id'], run: ({ db }, id, batch) => erasePointsEntries(db, id, batch) },
   { table: 'points_requests', columns: ['account_id'], run: ({ db }, id, batch) => erasePointsRequests(db, id, batch) },

@@ -3,18 +3,25 @@ import { MODULE_CLOSED, RESEARCH_MESSAGES as M, type ModuleClosed } from '../../
 import { defineAction, fail, type ActionContext } from '../gateway/action';
 import { listArticles, readArticle } from '../research/articles';
 import { publishedFeatured, readFeatured } from '../research/featured';
-import { askQuestion, canFollowUp, followUp, followUpsLeft, homeQuestions, loadQuestion, usedThisMonth } from '../research/questions';
+import { accountHome, askQuestion, canFollowUp, followUp, followUpsLeft, loadQuestion } from '../research/questions';
 import { readQaRules, researchOpen } from '../research/rules';
 import { chinaDay } from '../../logic/dates/china-date';
+import { sharedResult } from '../gateway/json-result';
+import { KEPT_MS, researchAnswers } from '../research/public-answers';
 
 const CLOSED: ModuleClosed = { ok: false, code: MODULE_CLOSED, error: M.closed };
 
 const closed = async (ctx: ActionContext): Promise<boolean> => !(await researchOpen(ctx.db));
 
+// The first pages are what nearly everyone reads; deeper ones are built per call rather than kept.
+const KEPT_PAGES = 5;
+
 export const researchList = defineAction('researchList', {
   async handler(ctx, { visibility, page, pageSize }) {
     if (await closed(ctx)) return CLOSED;
-    return { ok: true, list: await listArticles(ctx.db, visibility, page, pageSize, ctx.now) };
+    const build = async () => sharedResult({ ok: true as const, list: await listArticles(ctx.db, visibility, page, pageSize, ctx.now) });
+    if (page > KEPT_PAGES) return build();
+    return researchAnswers(ctx.db).get(`list ${visibility} ${page} ${pageSize}`, build, { now: ctx.now, maxAgeMs: KEPT_MS });
   },
 });
 
@@ -45,10 +52,12 @@ export const researchQaHome = defineAction('researchQaHome', {
     const account = ctx.account;
     // One query at a time: a call holds one pooled connection, however many callers wait.
     const rules = await readQaRules(ctx.db);
-    const published = await publishedFeatured(ctx.db);
-    const used = account ? await usedThisMonth(ctx.db, account.id, ctx.now) : 0;
-    const mine = account ? await homeQuestions(ctx.db, ctx.services.ledger.key, account.id) : { myQuestions: [] };
-    const featured = published.map(({ id, title, question, answer, view_count }) => ({ id, title, question, answer, view_count }));
+    const featured = await researchAnswers(ctx.db).get(
+      'featured',
+      async () => (await publishedFeatured(ctx.db)).map(({ id, title, question, answer, view_count }) => ({ id, title, question, answer, view_count })),
+      { now: ctx.now, maxAgeMs: KEPT_MS },
+    );
+    const { used, ...mine } = account ? await accountHome(ctx.db, ctx.services.ledger.key, account.id, ctx.now) : { used: 0, myQuestions: [] };
     return { ok: true, featured, rules: { rulesText: rules.rulesText, maxFollowups: rules.maxFollowups }, quota: { remaining: Math.max(0, rules.monthlyQuota - used), total: rules.monthlyQuota }, ...mine };
   },
 });

@@ -1,6 +1,7 @@
 // One typed query layer over the embedded SQLite file or, when DATABASE_URL is set, Postgres.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
@@ -18,7 +19,7 @@ import * as m010 from './migrations/010-market-data';
 import * as m011 from './migrations/011-research';
 import * as m012 from './migrations/012-points';
 import * as m013 from './migrations/013-profit-records';
-import * as m014 from './migrations/014-points-version';
+import * as m014 from './migrations/014-hot-reads';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -44,7 +45,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '011-research': m011,
   '012-points': m012,
   '013-profit-records': m013,
-  '014-points-version': m014,
+  '014-hot-reads': m014,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
@@ -117,7 +118,34 @@ function postgresPool(options: DbOptions, serving: boolean): pg.Pool {
   return pool;
 }
 
+// The log is copied back by a thread of its own: every CHECKPOINT_BUSY_MS while writes come in, every
+// CHECKPOINT_IDLE_MS otherwise, starting the log over past CHECKPOINT_RESTART_FRAMES. The request loop
+// copies it itself only past CHECKPOINT_FALLBACK_PAGES (SQLite's default is 1000), should that thread fall
+// behind or stop, and the log file is cut back to CHECKPOINT_LOG_BYTES once copied.
+const CHECKPOINT_BUSY_MS = 20;
+const CHECKPOINT_IDLE_MS = 200;
+const CHECKPOINT_RESTART_FRAMES = 2000;
+const CHECKPOINT_FALLBACK_PAGES = 4000;
+const CHECKPOINT_LOG_BYTES = 64 * 1024 * 1024;
+
+function startCheckpointer(sqlite: SQLite.Database, file: string): () => Promise<void> {
+  sqlite.pragma(`wal_autocheckpoint = ${CHECKPOINT_FALLBACK_PAGES}`);
+  sqlite.pragma(`journal_size_limit = ${CHECKPOINT_LOG_BYTES}`);
+  const worker = new Worker(new URL('./checkpoint-thread.mjs', import.meta.url), { workerData: { file, busyMs: CHECKPOINT_BUSY_MS, idleMs: CHECKPOINT_IDLE_MS, restartFrames: CHECKPOINT_RESTART_FRAMES } });
+  // Never what keeps the process alive; a thread that fails leaves the fallback threshold in charge.
+  worker.unref();
+  worker.on('error', () => undefined);
+  const ended = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+  return async () => {
+    // Held while it stops: waiting on an unreferenced thread alone would let the process end meanwhile.
+    worker.ref();
+    worker.postMessage('stop');
+    await ended;
+  };
+}
+
 export async function openDatabase(options: DbOptions): Promise<Db> {
+  let checkpointer: (() => Promise<void>) | undefined;
   let kysely: Kysely<Database>;
   let engine: Engine;
   let migrating: Kysely<Database>;
@@ -138,6 +166,7 @@ export async function openDatabase(options: DbOptions): Promise<Db> {
     sqlite.pragma('foreign_keys = ON');
     // A write waits this long for a lock held elsewhere (a backup), then the call is answered as unavailable.
     sqlite.pragma('busy_timeout = 3000');
+    if (file !== ':memory:') checkpointer = startCheckpointer(sqlite, file);
     kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
     migrating = kysely;
   }
@@ -146,9 +175,19 @@ export async function openDatabase(options: DbOptions): Promise<Db> {
   const { error, results } = await migrator.migrateToLatest();
   if (migrating !== kysely) await migrating.destroy();
   if (error) {
+    await checkpointer?.();
     await kysely.destroy();
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
     throw new Error(`database migration ${failed ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`);
   }
-  return { kysely, engine, writes: new GroupCommit(kysely), close: () => kysely.destroy() };
+  const stopCheckpoints = checkpointer;
+  return {
+    kysely,
+    engine,
+    writes: new GroupCommit(kysely),
+    close: async () => {
+      await stopCheckpoints?.();
+      await kysely.destroy();
+    },
+  };
 }

@@ -248,6 +248,12 @@ export interface ResearchQuestionTable {
   updated_by: string | null;
 }
 
+/** Moves with every change to what an account's questions home shows. */
+export interface ResearchAccountTable {
+  account_id: string;
+  version: number;
+}
+
 export interface ResearchMessageTable {
   id: string;
   question_id: string;
@@ -519,6 +525,7 @@ export interface Database {
   research_view_marks: ResearchViewMarkTable;
   research_questions: ResearchQuestionTable;
   research_messages: ResearchMessageTable;
+  research_accounts: ResearchAccountTable;
   research_allowance_use: ResearchAllowanceUseTable;
   research_featured: ResearchFeaturedTable;
   research_track: ResearchTrackTable;

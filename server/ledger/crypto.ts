@@ -58,6 +58,25 @@ export function decryptEntry(key: Buffer, row: EntryRow, stored: string): string
   return Buffer.concat([decipher.update(bytes.subarray(HEAD_BYTES)), decipher.final()]).toString('utf8');
 }
 
+// Texts read on every visit to a page (a cash-out's payee, a question in "my questions") are opened once and
+// kept, the oldest let go first. A sealed text never changes (each seal has a fresh IV), so what it opened
+// to stays true for as long as the same text is stored.
+const KEPT_OPENINGS = 20_000;
+const keptOpenings = new WeakMap<Buffer, Map<string, string>>();
+
+/** decryptEntry, remembered for the same row and stored text. */
+export function decryptEntryKept(key: Buffer, row: EntryRow, stored: string): string {
+  let kept = keptOpenings.get(key);
+  if (!kept) keptOpenings.set(key, (kept = new Map()));
+  const id = `${row.accountId}\n${row.kind}\n${row.key}\n${stored}`;
+  const hit = kept.get(id);
+  if (hit !== undefined) return hit;
+  const text = decryptEntry(key, row, stored);
+  if (kept.size >= KEPT_OPENINGS) kept.delete(kept.keys().next().value as string);
+  kept.set(id, text);
+  return text;
+}
+
 // A key of its own for the digests, derived once per ledger key.
 const digestKeys = new WeakMap<Buffer, Buffer>();
 function digestKeyOf(key: Buffer): Buffer {

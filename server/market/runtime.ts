@@ -10,7 +10,7 @@ import { briefFacts, createBriefModel, writeBrief, BRIEF_MODEL_TIMEOUT_MS, type 
 import { feedOf, FEED_TIMEOUT_MS, type FeedBatch, type MarketFeed } from './feed';
 import { claimRun, claimWindow, finishRun, running } from './jobs';
 import { checkRow, KINDS, writeRows, type KindName, type Provenance, type Row } from './kinds';
-import { marketCache, type MarketCache } from './market-cache';
+import { versionedCache, type VersionedCache } from '../db/versioned-cache';
 import { readOverview, readSignals } from './overview';
 import { readFeedShare, readImportStats, readJcceSpot, readMillPrices, readPolicy } from './pages';
 import type { GetJcceSpotResult } from '../../contract/market-pages';
@@ -60,7 +60,7 @@ export function checkRows(kind: KindName, raw: readonly unknown[], firstRow = 1)
 }
 
 export class MarketRuntime {
-  readonly cache: MarketCache;
+  readonly cache: VersionedCache;
   readonly feed: MarketFeed | null;
   readonly model: BriefModel | null;
   readonly now: () => number;
@@ -78,7 +78,8 @@ export class MarketRuntime {
     readonly settings: Settings,
     options: RuntimeOptions = {},
   ) {
-    this.cache = marketCache(db);
+    // The version name is stored: it stays as first written.
+    this.cache = versionedCache(db, 'dataVersion');
     this.feed = feedOf(settings.market);
     this.model = settings.market.brief.baseUrl ? createBriefModel(settings.market.brief) : null;
     this.now = options.now ?? Date.now;

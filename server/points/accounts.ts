@@ -5,6 +5,7 @@ import { BIND_TRIES_PER_DAY, PAYEE_MAX, POINTS_TEXTS as T, REAL_NAME_MAX, SUBMIT
 import { charCount } from '../../contract/profile-rules';
 import type { Db } from '../db/database';
 import { prepare } from '../db/prepared';
+import { keeperFor } from '../db/kept-per-account';
 import type { PointsRequestTable } from '../db/schema';
 import { giveBack, takeDaily } from '../ai/allowance';
 import { deletionPending } from '../accounts/deletion';
@@ -51,15 +52,7 @@ export type MyAnswer = Readonly<{ ok: true; data: PointsMy }>;
 // "my" is asked on every visit to the 我的 tab. Its answer is kept per account while the account's row and
 // the settings read as they did: every change to the totals, the bound code or the requests moves the row's
 // counter in the same transaction, on whichever instance made it, so one read of the row tells.
-const ANSWERS_KEPT = 5000;
-interface KeptAnswer {
-  stamp: string;
-  settings: object;
-  answer: MyAnswer;
-}
-const keptFor = new WeakMap<Db, Map<string, KeptAnswer>>();
-
-const stampOf = (row: MineRow): string => [row.version, row.code, row.bound_code, row.balance, row.frozen, row.earned, row.clawed, row.redeemed].join(' ');
+const keptAnswers = keeperFor<MyAnswer>(5000);
 
 /** The account's figures and latest requests, as one shared answer (the gateway writes it once). */
 export async function myPoints(db: Db, key: Buffer, accountId: string, now: number): Promise<MyAnswer> {
@@ -70,29 +63,24 @@ export async function myPoints(db: Db, key: Buffer, accountId: string, now: numb
     row = await readMine(db, accountId);
     if (!row) throw new Error('points account missing after it was made');
   }
-  let kept = keptFor.get(db);
-  if (!kept) keptFor.set(db, (kept = new Map()));
-  const stamp = stampOf(row);
-  const hit = kept.get(accountId);
-  if (hit && hit.stamp === stamp && hit.settings === settings) return hit.answer;
-  // Read after the row: a change landing in between leaves an answer whose stamp is already behind, so the
-  // next call reads again.
-  const requests = await readRequests(db, accountId);
-  const n = (v: unknown) => Number(v ?? 0);
-  const answer = sharedResult({
-    ok: true as const,
-    data: {
-      inviteCode: row.code,
-      invitedByOpenid: row.bound_code,
-      points: { balance: yuan(n(row.balance)), frozen: yuan(n(row.frozen)), totalEarned: yuan(n(row.earned) - n(row.clawed)), totalRedeemed: yuan(n(row.redeemed)) },
-      redeems: requests.map((r) => ({ _id: r.id, uid: r.id, type: r.type, status: r.status, amountYuan: yuan(Number(r.amount)), points: yuan(Number(r.amount)), account: openPayee(key, accountId, r.id, r.payee), createdAt: Number(r.created_at) })),
-      cfg: cfgOf(settings),
-    },
+  const mine = row;
+  const stamp = [mine.version, mine.code, mine.bound_code, mine.balance, mine.frozen, mine.earned, mine.clawed, mine.redeemed, settings];
+  return keptAnswers(db).get(accountId, stamp, async () => {
+    // Read after the row: a change landing in between leaves an answer whose stamp is already behind, so the
+    // next call reads again.
+    const requests = await readRequests(db, accountId);
+    const n = (v: unknown) => Number(v ?? 0);
+    return sharedResult({
+      ok: true as const,
+      data: {
+        inviteCode: mine.code,
+        invitedByOpenid: mine.bound_code,
+        points: { balance: yuan(n(mine.balance)), frozen: yuan(n(mine.frozen)), totalEarned: yuan(n(mine.earned) - n(mine.clawed)), totalRedeemed: yuan(n(mine.redeemed)) },
+        redeems: requests.map((r) => ({ _id: r.id, uid: r.id, type: r.type, status: r.status, amountYuan: yuan(Number(r.amount)), points: yuan(Number(r.amount)), account: openPayee(key, accountId, r.id, r.payee), createdAt: Number(r.created_at) })),
+        cfg: cfgOf(settings),
+      },
+    });
   });
-  kept.delete(accountId);
-  if (kept.size >= ANSWERS_KEPT) kept.delete(kept.keys().next().value as string);
-  kept.set(accountId, { stamp, settings, answer });
-  return answer;
 }
 
 const CODE_SHAPE = /^\d{4,6}$/;

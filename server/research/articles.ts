@@ -7,6 +7,7 @@ import type { ResearchArticleTable } from '../db/schema';
 import { fileById, parseFileID, type FileServices } from '../files/files';
 import { linkUrl, signLink } from '../files/links';
 import { chinaDay } from '../../logic/dates/china-date';
+import { researchChanged } from './public-answers';
 
 export const newId = (): string => randomBytes(12).toString('hex');
 
@@ -92,7 +93,10 @@ export async function saveArticle(db: Db, id: string | null, draft: ArticleDraft
     return fresh;
   }
   const result = await db.kysely.updateTable('research_articles').set(fields).where('id', '=', id).executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0 ? id : null;
+  if (Number(result.numUpdatedRows) === 0) return null;
+  // A published article's new title or summary shows in the lists.
+  await researchChanged(db, now);
+  return id;
 }
 
 /** Publishing without a time of its own makes it readable now; taking it offline keeps everything for later. */
@@ -101,6 +105,7 @@ export async function setArticleStatus(db: Db, id: string, status: 'published' |
   if (!row) return false;
   const publishAt = status === 'published' && Number(row.publish_at) === 0 ? now : Number(row.publish_at);
   await db.kysely.updateTable('research_articles').set({ status, publish_at: publishAt, updated_at: now, updated_by: operatorId }).where('id', '=', id).execute();
+  await researchChanged(db, now);
   return true;
 }
 

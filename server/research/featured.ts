@@ -3,6 +3,7 @@ import type { FeaturedAnswer } from '../../contract/research';
 import type { Db } from '../db/database';
 import type { ResearchFeaturedTable } from '../db/schema';
 import { markViewed, newId } from './articles';
+import { researchChanged } from './public-answers';
 
 const FEATURED_SHOWN = 10;
 
@@ -56,7 +57,9 @@ export interface FeaturedDraft {
 
 export async function saveFeatured(db: Db, id: string, draft: FeaturedDraft, operatorId: string, now: number): Promise<boolean> {
   const result = await db.kysely.updateTable('research_featured').set({ ...draft, updated_at: now, updated_by: operatorId }).where('id', '=', id).executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
+  if (Number(result.numUpdatedRows) === 0) return false;
+  await researchChanged(db, now);
+  return true;
 }
 
 /** Published answers need a title, a question and an answer; a withdrawn one goes back to draft. */
@@ -66,5 +69,6 @@ export async function setFeaturedStatus(db: Db, id: string, status: 'published' 
   if (status === 'published' && (row.title.trim() === '' || row.question.trim() === '' || row.answer.trim() === '')) return 'incomplete';
   const publishedAt = status === 'published' && Number(row.published_at) === 0 ? now : Number(row.published_at);
   await db.kysely.updateTable('research_featured').set({ status, published_at: publishedAt, updated_at: now, updated_by: operatorId }).where('id', '=', id).execute();
+  await researchChanged(db, now);
   return 'ok';
 }

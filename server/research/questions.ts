@@ -17,8 +17,10 @@ import {
   type Situation,
 } from '../../contract/research';
 import type { Db } from '../db/database';
-import type { Database, ResearchQuestionTable } from '../db/schema';
-import { decryptEntry, encryptEntry, entryDigest } from '../ledger/crypto';
+import type { Database, ResearchMessageTable, ResearchQuestionTable } from '../db/schema';
+import { prepare } from '../db/prepared';
+import { keeperFor } from '../db/kept-per-account';
+import { decryptEntry, decryptEntryKept, encryptEntry, entryDigest } from '../ledger/crypto';
 import { findFile } from '../files/files';
 import { chinaMonth } from '../../logic/dates/china-date';
 import { newId } from './articles';
@@ -47,9 +49,13 @@ export function fullSituation(given: Partial<Record<string, string | undefined>>
   return out;
 }
 
+const USED = prepare<{ accountId: string; month: number }>(['accountId', 'month'], (q, a) =>
+  q.selectFrom('research_allowance_use').select('used').where('account_id', '=', a.accountId).where('month', '=', a.month),
+);
+
 /** Main questions `accountId` has used this China month. */
 export async function usedThisMonth(db: Db, accountId: string, now: number): Promise<number> {
-  const row = await db.kysely.selectFrom('research_allowance_use').select('used').where('account_id', '=', accountId).where('month', '=', chinaMonth(now)).executeTakeFirst();
+  const row = (await USED.run(db.kysely, { accountId, month: chinaMonth(now) })).rows[0];
   return Number(row?.used ?? 0);
 }
 
@@ -77,6 +83,19 @@ async function giveOneBack(q: Kysely<Database>, accountId: string, month: number
     .where('account_id', '=', accountId)
     .where('month', '=', month)
     .where('used', '>', 0)
+    .execute();
+  await touchHome(q, accountId);
+}
+
+/**
+ * Moves the account's questions counter. Called inside the transaction of every write that changes what the
+ * account's questions home shows (a question, a message, a status, an allowance use).
+ */
+async function touchHome(q: Kysely<Database>, accountId: string): Promise<void> {
+  await q
+    .insertInto('research_accounts')
+    .values({ account_id: accountId, version: 1 })
+    .onConflict((oc) => oc.column('account_id').doUpdateSet({ version: sql`research_accounts.version + 1` }))
     .execute();
 }
 
@@ -149,6 +168,7 @@ export async function askQuestion(db: Db, key: Buffer, rules: QaRules, input: As
       .executeTakeFirst();
     // The same submit arriving twice at once: the other one stored it, so this one gives its use back.
     if (!row) await giveOneBack(trx, input.accountId, month);
+    else await touchHome(trx, input.accountId);
     return row ? ('stored' as const) : ('raced' as const);
   });
   if (stored === 'usedUp') return { ok: false, error: M.usedUp };
@@ -200,6 +220,7 @@ async function addMessage(q: Kysely<Database>, key: Buffer, row: Pick<ResearchQu
       operator_id: operatorId,
     })
     .execute();
+  await touchHome(q, row.account_id);
 }
 
 export async function followUp(db: Db, key: Buffer, rules: QaRules, accountId: string, id: string, given: string, now: number): Promise<{ ok: true } | { ok: false; error: string }> {
@@ -241,17 +262,49 @@ export interface HomeQuestions {
 
 const MY_QUESTIONS_SHOWN = 50;
 
+// The question text alone, remembered: the home page lists up to 50 questions on every visit.
+const questionText = (key: Buffer, row: Pick<ResearchQuestionTable, 'account_id' | 'id' | 'body'>): string =>
+  (JSON.parse(decryptEntryKept(key, questionRow(row.account_id, row.id), row.body)) as QuestionBody).question;
+
+type HomeRow = Pick<ResearchQuestionTable, 'id' | 'account_id' | 'body' | 'created_at' | 'status'>;
+const HOME_COLUMNS = ['id', 'account_id', 'body', 'created_at', 'status'] as const;
+// Read on every visit to the questions home: compiled once, binding only the account.
+const MY_QUESTIONS = prepare<{ accountId: string }>(['accountId'], (q, a) =>
+  q.selectFrom('research_questions').select(HOME_COLUMNS).where('account_id', '=', a.accountId).orderBy('created_at', 'desc').limit(MY_QUESTIONS_SHOWN),
+);
+const LATEST_REPLY = prepare<{ accountId: string }>(['accountId'], (q, a) =>
+  q.selectFrom('research_messages').select(['id', 'question_id', 'account_id', 'body', 'at']).where('account_id', '=', a.accountId).where('role', '=', 'admin').orderBy('at', 'desc').limit(1),
+);
+type ReplyRow = Pick<ResearchMessageTable, 'id' | 'question_id' | 'account_id' | 'body' | 'at'>;
+
+const HOME_VERSION = prepare<{ accountId: string }>(['accountId'], (q, a) => q.selectFrom('research_accounts').select('version').where('account_id', '=', a.accountId));
+
+export interface Home extends HomeQuestions {
+  used: number;
+}
+
+// Kept per account while its questions counter and the China month stand.
+const keptHomes = keeperFor<Home>(2000);
+
+/** What the questions home shows of the account: its questions, the latest answer, and this month's use. */
+export async function accountHome(db: Db, key: Buffer, accountId: string, now: number): Promise<Home> {
+  // The counter first: a write landing after it leaves a kept answer already behind, never ahead.
+  const version = Number((await HOME_VERSION.run(db.kysely, { accountId })).rows[0]?.version ?? 0);
+  const month = chinaMonth(now);
+  return keptHomes(db).get(accountId, [version, month], async () => ({ used: await usedThisMonth(db, accountId, now), ...(await homeQuestions(db, key, accountId)) }));
+}
+
 export async function homeQuestions(db: Db, key: Buffer, accountId: string): Promise<HomeQuestions> {
-  const rows = await db.kysely.selectFrom('research_questions').selectAll().where('account_id', '=', accountId).orderBy('created_at', 'desc').limit(MY_QUESTIONS_SHOWN).execute();
-  const answer = await db.kysely.selectFrom('research_messages').selectAll().where('account_id', '=', accountId).where('role', '=', 'admin').orderBy('at', 'desc').limit(1).executeTakeFirst();
-  const myQuestions = rows.map((r) => ({ id: r.id, question: openQuestion(key, r).question, created_at: Number(r.created_at), status: r.status }));
+  const rows = (await MY_QUESTIONS.run(db.kysely, { accountId })).rows as unknown as HomeRow[];
+  const answer = (await LATEST_REPLY.run(db.kysely, { accountId })).rows[0] as ReplyRow | undefined;
+  const myQuestions = rows.map((r) => ({ id: r.id, question: questionText(key, r), created_at: Number(r.created_at), status: r.status }));
   if (!answer) return { myQuestions };
   // Usually one of the questions just read.
-  const asked = rows.find((r) => r.id === answer.question_id) ?? (await db.kysely.selectFrom('research_questions').selectAll().where('id', '=', answer.question_id).executeTakeFirst());
+  const asked = rows.find((r) => r.id === answer.question_id) ?? (await db.kysely.selectFrom('research_questions').select(HOME_COLUMNS).where('id', '=', answer.question_id).executeTakeFirst());
   if (!asked) return { myQuestions };
   return {
     myQuestions,
-    latest: { id: asked.id, question: openQuestion(key, asked).question, answer: decryptEntry(key, messageRow(answer.account_id, answer.id), answer.body), answered_at: Number(answer.at) },
+    latest: { id: asked.id, question: questionText(key, asked), answer: decryptEntryKept(key, messageRow(answer.account_id, answer.id), answer.body), answered_at: Number(answer.at) },
   };
 }
 
@@ -313,8 +366,18 @@ export async function replyToQuestion(db: Db, key: Buffer, id: string, given: st
 }
 
 export async function closeQuestion(db: Db, id: string, operatorId: string, now: number): Promise<DeskOutcome> {
-  const result = await db.kysely.updateTable('research_questions').set({ status: 'closed', updated_at: now, updated_by: operatorId }).where('id', '=', id).where('status', 'in', OPEN_STATUSES).executeTakeFirst();
-  if (Number(result.numUpdatedRows) > 0) return { ok: true };
+  const closed = await db.kysely.transaction().execute(async (trx) => {
+    const row = await trx
+      .updateTable('research_questions')
+      .set({ status: 'closed', updated_at: now, updated_by: operatorId })
+      .where('id', '=', id)
+      .where('status', 'in', OPEN_STATUSES)
+      .returning('account_id')
+      .executeTakeFirst();
+    if (row) await touchHome(trx, row.account_id);
+    return row !== undefined;
+  });
+  if (closed) return { ok: true };
   const exists = await db.kysely.selectFrom('research_questions').select('id').where('id', '=', id).executeTakeFirst();
   return { ok: false, error: exists ? DESK_MESSAGES.finished : DESK_MESSAGES.noQuestion };
 }

@@ -7,7 +7,9 @@ import { engines, startTestServer, type TestServer } from '../test-support';
 import { saveArticle, setArticleStatus, type ArticleDraft } from './articles';
 import { createFeaturedDraft, saveFeatured, setFeaturedStatus } from './featured';
 import { ACCOUNT_DELETERS } from '../accounts/deleters';
-import { closeQuestion, FOLLOW_UP_REPEAT_MS, QUESTIONS_PER_HOUR, replyToQuestion, returnQuestion } from './questions';
+import { accountHome, closeQuestion, FOLLOW_UP_REPEAT_MS, QUESTIONS_PER_HOUR, replyToQuestion, returnQuestion } from './questions';
+import { VERSION_CHECK_MS } from '../db/versioned-cache';
+import type { Db } from '../db/database';
 import { DEFAULT_QA_RULES, writeQaRules } from './rules';
 import { sanitiseArticle } from './sanitise';
 
@@ -274,6 +276,55 @@ describe.each(engines())('research on $name', (engine) => {
     expect(await call('researchQaHome', {})).toMatchObject({ quota: { remaining: 3, total: 3 }, myQuestions: [] });
     expect(await call('researchFeaturedDetail', { id: featured })).toMatchObject({ ok: true, featured: { title: '东北粮该不该卖', view_count: 1, published_at: clock } });
     expect(await call('researchFeaturedDetail', { id: 'nothing' })).toStrictEqual({ ok: false, error: M.noFeatured });
+  });
+
+  it('keeps each asker’s home current after every write, whichever server instance made it', async () => {
+    // Another instance on the same database: its own kept answers, the same rows.
+    const other: Db = { ...server.db };
+    const key = server.services.ledger.key;
+    const token = await login('甲');
+    const accountId = (await server.db.kysely.selectFrom('accounts').select('id').where('login_key', '=', 'dev:甲').executeTakeFirstOrThrow()).id;
+    const check = async () => {
+      const home = await call('researchQaHome', {}, token);
+      const quota = home.quota as { remaining: number; total: number };
+      // An instance that has kept nothing reads everything.
+      const { used, ...mine } = await accountHome({ ...server.db }, key, accountId, clock);
+      expect({ myQuestions: home.myQuestions, latest: home.latest, used: quota.total - quota.remaining }).toStrictEqual({ latest: undefined, ...mine, used });
+    };
+    await check();
+    const first = ((await ask(token)).question as { id: string }).id;
+    await check();
+    clock += 1000;
+    await replyToQuestion(other, key, first, '分批卖', 'op1', clock);
+    await check();
+    expect(await call('researchFollowUp', { id: first, text: '再等两周呢？' }, token)).toStrictEqual({ ok: true });
+    await check();
+    clock += 1000;
+    await replyToQuestion(server.db, key, first, '也可以', 'op1', clock);
+    await check();
+    await closeQuestion(other, first, 'op1', clock);
+    await check();
+    const second = ((await ask(token, { question: '第二个问题，要等多久？' })).question as { id: string }).id;
+    await check();
+    await returnQuestion(other, second, 'op1', clock);
+    await check();
+    clock = APRIL;
+    await check();
+  });
+
+  it('shows an article published elsewhere within the version check, one published here at once', async () => {
+    const other: Db = { ...server.db };
+    const ids = async () => ((await call('researchList', { visibility: 'public' })).list as { id: string }[]).map((a) => a.id);
+    expect(await ids()).toStrictEqual([]);
+    const there = (await saveArticle(other, null, draft({ title: '别处' }), sanitiseArticle, 'op1', clock))!;
+    await setArticleStatus(other, there, 'published', 'op1', clock);
+    clock += VERSION_CHECK_MS;
+    expect(await ids()).toStrictEqual([there]);
+    clock += 1000;
+    const here = await publish({ title: '此处' });
+    expect(await ids()).toStrictEqual([here, there]);
+    await setArticleStatus(server.db, here, 'offline', 'op1', clock);
+    expect(await ids()).toStrictEqual([there]);
   });
 
   it('counts tab switches as aggregate numbers only', async () => {

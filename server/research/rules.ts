@@ -1,7 +1,7 @@
 // Whether research is open, and the question rules operators set on the desk.
 import type { QaRules } from '../../contract/research';
 import type { Db } from '../db/database';
-import { readConfig } from '../config-store';
+import { readSharedConfig } from '../config-store';
 import { isRecord } from '../../logic/values/stored';
 
 export const DEFAULT_QA_RULES: QaRules = { monthlyQuota: 3, rulesText: '每个自然月 3 次主提问；工作日 48 小时内回复。', maxFollowups: 2 };
@@ -10,7 +10,7 @@ const RULES_KEY = 'researchRules';
 
 /** Open unless the app configuration carries a research switch that is off. */
 export async function researchOpen(db: Db): Promise<boolean> {
-  const app: unknown = await readConfig(db, 'app');
+  const app: unknown = await readSharedConfig(db, 'app');
   return !(isRecord(app) && isRecord(app.research) && app.research.enabled === false);
 }
 

@@ -1,30 +1,42 @@
-// Answers of the market getters, kept per instance until the data changes. Publishing bumps a version in the
-// database; each instance looks at it at most every VERSION_CHECK_MS, so another instance's publish shows
-// within that time and this instance's own at once.
-import type { Db } from '../db/database';
+// Answers of public reads (the market getters, the research lists), kept per instance until their data
+// changes. A write bumps a named version in the database; each instance looks at it at most every
+// VERSION_CHECK_MS, so another instance's write shows within that time and this instance's own at once.
+// The versions live in the jobs table, one row each, beside the leases.
+import type { Db } from './database';
 
 export const VERSION_CHECK_MS = 2000;
-const VERSION_JOB = 'dataVersion';
 
 interface Entry {
   version: number;
   value: unknown;
+  builtAt: number;
 }
 
-export class MarketCache {
+export interface GetOptions {
+  now: number;
+  /** Builds anew whatever is kept. */
+  force?: boolean;
+  /** A kept answer older than this is built anew, for what changes without a write (view counts, due times). */
+  maxAgeMs?: number;
+}
+
+export class VersionedCache {
   private version = -1;
   private checkedAt = -Infinity;
   private checking: Promise<void> | null = null;
   private readonly answers = new Map<string, Entry>();
   private readonly building = new Map<string, { version: number; promise: Promise<unknown> }>();
 
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly versionName: string,
+  ) {}
 
   private async check(now: number): Promise<void> {
     if (now - this.checkedAt < VERSION_CHECK_MS && now >= this.checkedAt) return;
     this.checking ??= (async () => {
       try {
-        const row = await this.db.kysely.selectFrom('market_jobs').select('started_at').where('name', '=', VERSION_JOB).executeTakeFirst();
+        const row = await this.db.kysely.selectFrom('market_jobs').select('started_at').where('name', '=', this.versionName).executeTakeFirst();
         const stored = row?.started_at ?? 0;
         if (stored !== this.version) {
           this.version = stored;
@@ -39,23 +51,30 @@ export class MarketCache {
   }
 
   /** The kept answer of `name`, or a fresh one (built once however many callers wait); `force` builds anew. */
-  get<T>(name: string, build: () => Promise<T>, options: { now: number; force?: boolean }): Promise<T> {
+  get<T>(name: string, build: () => Promise<T>, options: GetOptions): Promise<T> {
     // The common case, a kept answer inside the version's look-up time, takes no await.
     const fresh = options.now - this.checkedAt < VERSION_CHECK_MS && options.now >= this.checkedAt;
     const hit = this.answers.get(name);
-    if (fresh && !options.force && hit && hit.version === this.version) return Promise.resolve(hit.value as T);
+    if (fresh && hit && this.usable(hit, options)) return Promise.resolve(hit.value as T);
     return this.slow(name, build, options);
   }
 
-  private async slow<T>(name: string, build: () => Promise<T>, options: { now: number; force?: boolean }): Promise<T> {
+  private usable(hit: Entry, options: GetOptions): boolean {
+    if (options.force || hit.version !== this.version) return false;
+    return options.maxAgeMs === undefined || (options.now - hit.builtAt < options.maxAgeMs && options.now >= hit.builtAt);
+  }
+
+  private async slow<T>(name: string, build: () => Promise<T>, options: GetOptions): Promise<T> {
     await this.check(options.now);
     const hit = this.answers.get(name);
-    if (!options.force && hit && hit.version === this.version) return hit.value as T;
+    if (hit && this.usable(hit, options)) return hit.value as T;
     const version = this.version;
     let pending = this.building.get(name);
+    // A build already under way serves the waiting callers, unless forced or for an older version.
     if (!pending || pending.version !== version || options.force) {
+      const builtAt = options.now;
       const promise = build().then((value) => {
-        if (this.version === version) this.answers.set(name, { version, value });
+        if (this.version === version) this.answers.set(name, { version, value, builtAt });
         return value;
       });
       pending = { version, promise };
@@ -76,11 +95,11 @@ export class MarketCache {
 
   /** After a write: this instance drops its answers now, the others at their next look. */
   async changed(now: number): Promise<void> {
-    const row = await this.db.kysely.selectFrom('market_jobs').select('started_at').where('name', '=', VERSION_JOB).executeTakeFirst();
+    const row = await this.db.kysely.selectFrom('market_jobs').select('started_at').where('name', '=', this.versionName).executeTakeFirst();
     const next = Math.max(now, (row?.started_at ?? 0) + 1);
     await this.db.kysely
       .insertInto('market_jobs')
-      .values({ name: VERSION_JOB, run_key: '', holder: '', lease_until: 0, done: 0, started_at: next })
+      .values({ name: this.versionName, run_key: '', holder: '', lease_until: 0, done: 0, started_at: next })
       .onConflict((oc) => oc.column('name').doUpdateSet({ started_at: next }))
       .execute();
     this.version = next;
@@ -89,10 +108,13 @@ export class MarketCache {
   }
 }
 
-const caches = new WeakMap<Db, MarketCache>();
+const caches = new WeakMap<Db, Map<string, VersionedCache>>();
 
-export function marketCache(db: Db): MarketCache {
-  let cache = caches.get(db);
-  if (!cache) caches.set(db, (cache = new MarketCache(db)));
+/** This instance's cache of the answers behind the version `versionName`. */
+export function versionedCache(db: Db, versionName: string): VersionedCache {
+  let byName = caches.get(db);
+  if (!byName) caches.set(db, (byName = new Map()));
+  let cache = byName.get(versionName);
+  if (!cache) byName.set(versionName, (cache = new VersionedCache(db, versionName)));
   return cache;
 }
