@@ -15,7 +15,7 @@ interface Urls {
   engine: string;
 }
 
-const GETTERS = [
+const ALL_GETTERS = [
   ['getMarketOverview', {}],
   ['getMarketSignals', { quote: null }],
   ['aiBrief', {}],
@@ -25,6 +25,8 @@ const GETTERS = [
   ['getImportStats', {}],
   ['getPolicy', {}],
 ] as const;
+// BENCH_ONLY=<getter> measures one alone.
+const GETTERS = ALL_GETTERS.filter(([name]) => !process.env.BENCH_ONLY || name === process.env.BENCH_ONLY);
 
 async function run(url: string, action: string, data: object, duration = DURATION_S): Promise<autocannon.Result> {
   let n = 0;
@@ -43,7 +45,7 @@ async function run(url: string, action: string, data: object, duration = DURATIO
 }
 
 async function main(): Promise<void> {
-  const child = fork('bench/market-servers.ts', { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
+  const child = fork('bench/market-servers.ts', { execArgv: ['--import', 'tsx', ...(process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [])], stdio: 'inherit' });
   const urls = await new Promise<Urls>((resolve, reject) => {
     child.once('message', (m) => resolve(m as Urls));
     child.once('exit', (code) => reject(new Error(`servers exited with ${code}`)));

@@ -85,6 +85,9 @@ describe('server frame', () => {
     await app.inject({ method: 'GET', url: '/boom' });
     expect(logs).toContain('internal error');
     expect(logs).not.toContain('tok-7f3a9');
+    // Each line names its request.
+    const failed = logs.split('\n').find((line) => line.includes('internal error'));
+    expect(JSON.parse(failed!)).toMatchObject({ level: 50, reqId: expect.stringMatching(/^req-/) });
   });
 
   it('tells the operator to build the app when dist is missing', async () => {

@@ -18,6 +18,7 @@ import { adminPlugin } from './admin/admin';
 import { fileRoute } from './files/route';
 import { purgeExpiredFiles } from './files/files';
 import { builtAppFiles } from './built-app';
+import { lazyChildLogger } from './request-logger';
 import { deletionJob } from './accounts/deletion';
 import { marketRuntime, type RuntimeOptions } from './market/runtime';
 import { importRoute } from './market/import-route';
@@ -66,6 +67,7 @@ export function buildApp(settings: Settings, db: Db, services: Services, options
         req: (request: { method: string; url: string }) => ({ method: request.method, url: request.url.split('?')[0] }),
       },
     },
+    childLoggerFactory: lazyChildLogger,
   });
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(refusal(MESSAGES.notFound)));

@@ -28,7 +28,7 @@ export const syncSpotIndicators = defineAction('syncSpotIndicators', {
 });
 
 export const aiBrief = defineAction('aiBrief', {
-  handler: async (ctx) => marketRuntime(ctx.db, ctx.settings).brief(),
+  handler: (ctx) => marketRuntime(ctx.db, ctx.settings).brief(),
 });
 
 export const getJcceSpot = defineAction('getJcceSpot', {

@@ -52,11 +52,15 @@ export class VersionedCache {
 
   /** The kept answer of `name`, or a fresh one (built once however many callers wait); `force` builds anew. */
   get<T>(name: string, build: () => Promise<T>, options: GetOptions): Promise<T> {
-    // The common case, a kept answer inside the version's look-up time, takes no await.
+    const hit = this.peek<T>(name, options);
+    return hit !== undefined ? Promise.resolve(hit) : this.slow(name, build, options);
+  }
+
+  /** The kept answer when it can be given at once (inside the version's look-up time), else undefined. */
+  peek<T>(name: string, options: GetOptions): T | undefined {
     const fresh = options.now - this.checkedAt < VERSION_CHECK_MS && options.now >= this.checkedAt;
     const hit = this.answers.get(name);
-    if (fresh && hit && this.usable(hit, options)) return Promise.resolve(hit.value as T);
-    return this.slow(name, build, options);
+    return fresh && hit && this.usable(hit, options) ? (hit.value as T) : undefined;
   }
 
   private usable(hit: Entry, options: GetOptions): boolean {

@@ -42,7 +42,8 @@ export interface ActionSpec<S extends z.ZodType = z.ZodType> {
   upload?: true;
   readOnly?: true;
   schema: S;
-  handler(ctx: ActionContext, data: z.infer<S>): Promise<ActionResult | JsonResult>;
+  /** A promise, or the answer itself when it is at hand (a kept answer): no await for the common case. */
+  handler(ctx: ActionContext, data: z.infer<S>): Promise<ActionResult | JsonResult> | ActionResult | JsonResult;
   /**
    * True for calls that only read and may simply run again when their nonce repeats: they claim no nonce and
    * their answers are not kept for replays (a ledger download would otherwise sit beside its encrypted copy).
@@ -53,7 +54,7 @@ export interface ActionSpec<S extends z.ZodType = z.ZodType> {
 /** What a server module adds to an action of the contract. */
 export interface ActionHandlers<K extends ServedActionName> {
   /** A JsonResult is the action's result already written (see serialized()). */
-  handler(ctx: ActionContext, data: ParsedDataOf<K>): Promise<ResultOf<K> | JsonResult>;
+  handler(ctx: ActionContext, data: ParsedDataOf<K>): Promise<ResultOf<K> | JsonResult> | ResultOf<K> | JsonResult;
   forgetAnswer?(data: ParsedDataOf<K>): boolean;
 }
 

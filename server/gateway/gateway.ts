@@ -207,10 +207,10 @@ export function gatewayPlugin(deps: GatewayDeps) {
     if (shared !== undefined) return reply.type('application/json; charset=utf-8').send(shared);
     // Written JSON goes out as it is: serialising a large answer here would hold up every other request.
     if (answer instanceof JsonResult) {
+      // A small answer goes out in one write; a stream costs more than the copy.
+      if (answer.bytes.length <= SMALL_ANSWER_BYTES) return reply.type('application/json; charset=utf-8').send(answer.joined());
       const parts = envelopeParts(answer);
       const length = parts.reduce((sum, part) => sum + part.length, 0);
-      // A small answer goes out in one write; a stream costs more than the copy.
-      if (length <= SMALL_ANSWER_BYTES) return reply.type('application/json; charset=utf-8').send(Buffer.concat(parts, length));
       return reply.type('application/json; charset=utf-8').header('content-length', length).send(Readable.from(parts));
     }
     return answer;

@@ -1,13 +1,19 @@
 // An action's result already written as JSON, for large answers built off the request loop.
 
-export class JsonResult {
-  readonly ok = true;
-  /** `bytes`: UTF-8 JSON of a result object whose `ok` is true. */
-  constructor(readonly bytes: Buffer) {}
-}
-
 const OPEN = Buffer.from('{"ok":true,"data":');
 const CLOSE = Buffer.from('}');
+
+export class JsonResult {
+  readonly ok = true;
+  private envelope: Buffer | undefined;
+  /** `bytes`: UTF-8 JSON of a result object whose `ok` is true. */
+  constructor(readonly bytes: Buffer) {}
+
+  /** The whole answer in one buffer, joined once: for small results, which kept answers send again and again. */
+  joined(): Buffer {
+    return (this.envelope ??= Buffer.concat([OPEN, this.bytes, CLOSE]));
+  }
+}
 
 /** The answer envelope around the result, as the gateway would have written it. */
 export const envelopeBytes = (result: JsonResult): Buffer => Buffer.concat(envelopeParts(result));

@@ -11,6 +11,7 @@ import { feedOf, FEED_TIMEOUT_MS, type FeedBatch, type MarketFeed } from './feed
 import { claimRun, claimWindow, finishRun, running } from './jobs';
 import { checkRow, KINDS, writeRows, type KindName, type Provenance, type Row } from './kinds';
 import { versionedCache, type VersionedCache } from '../db/versioned-cache';
+import { chinaDay } from '../../logic/dates/china-date';
 import { readOverview, readSignals } from './overview';
 import { readFeedShare, readImportStats, readJcceSpot, readMillPrices, readPolicy } from './pages';
 import type { GetJcceSpotResult } from '../../contract/market-pages';
@@ -195,17 +196,29 @@ export class MarketRuntime {
   importStats = (): Promise<JsonResult> => this.cache.get('getImportStats', async () => serialized('getImportStats', { ok: true, ...(await readImportStats(this.db)) }), { now: this.now() });
   policy = (): Promise<JsonResult> => this.cache.get('getPolicy', async () => serialized('getPolicy', { ok: true, ...(await readPolicy(this.db)) }), { now: this.now() });
 
-  async brief(): Promise<AiBriefResult | JsonResult> {
+  // The day's texts, worked out once per China day: aiBrief is asked on every open of the market tab.
+  private briefDay = { day: -1, today: '', oldest: '' };
+
+  private readonly buildBrief = async () => {
+    const { today, oldest } = this.briefDay;
+    const row = await this.db.kysely.selectFrom('market_briefs').select(['date', 'content']).where('date', '<=', today).where('date', '>=', oldest).orderBy('date', 'desc').limit(1).executeTakeFirst();
+    return { today, answer: row ? serialized('aiBrief', { ok: true, brief: { date: row.date, content: row.content } }) : null };
+  };
+
+  /** The day's brief: at once when kept, else read (and kept) first. */
+  brief(): Promise<AiBriefResult | JsonResult> | JsonResult {
     const now = this.now();
-    const today = chinaDate(now);
-    const oldest = chinaDate(now, BRIEF_MAX_AGE_DAYS);
-    const build = async () => {
-      const row = await this.db.kysely.selectFrom('market_briefs').select(['date', 'content']).where('date', '<=', today).where('date', '>=', oldest).orderBy('date', 'desc').limit(1).executeTakeFirst();
-      return { today, answer: row ? serialized('aiBrief', { ok: true, brief: { date: row.date, content: row.content } }) : null };
-    };
+    const day = chinaDay(now);
+    if (day !== this.briefDay.day) this.briefDay = { day, today: chinaDate(now), oldest: chinaDate(now, BRIEF_MAX_AGE_DAYS) };
+    const kept = this.cache.peek<Awaited<ReturnType<typeof this.buildBrief>>>('brief', { now });
+    if (kept?.answer && kept.today === this.briefDay.today) return kept.answer;
+    return this.readBrief(now, this.briefDay.today);
+  }
+
+  private async readBrief(now: number, today: string): Promise<AiBriefResult | JsonResult> {
     // One kept answer, for the day it was read on.
-    let kept = await this.cache.get('brief', build, { now });
-    if (kept.today !== today) kept = await this.cache.get('brief', build, { now, force: true });
+    let kept = await this.cache.get('brief', this.buildBrief, { now });
+    if (kept.today !== today) kept = await this.cache.get('brief', this.buildBrief, { now, force: true });
     if (kept.answer) return kept.answer;
     const reason = (await running(this.db, 'brief', now)) ? M.briefGenerating : M.briefMissing;
     return { ok: false, reason, error: reason };
