@@ -1,5 +1,5 @@
 // The servers of the gateway benchmark, in their own process so the load generator does not share their thread.
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify from 'fastify';
@@ -51,3 +51,5 @@ process.on('message', (m) => {
   }
 });
 process.on('disconnect', () => void Promise.all([app.close(), bare.close()]).then(() => db.close()).then(() => process.exit(0)));
+// The data folder goes with the run.
+process.on('exit', () => rmSync(settings.dataDir, { recursive: true, force: true }));

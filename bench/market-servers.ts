@@ -1,6 +1,6 @@
 // The servers of the market benchmark, in their own process: the app on the sample data set, and bare
 // Fastify routes answering each getter's JSON.
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify from 'fastify';
@@ -51,3 +51,5 @@ const bareUrl = await bare.listen({ host: '127.0.0.1', port: 0 });
 
 process.send?.({ gateway, bare: bareUrl, engine: db.engine });
 process.on('disconnect', () => void Promise.all([app.close(), bare.close()]).then(() => db.close()).then(() => process.exit(0)));
+// The data folder goes with the run.
+process.on('exit', () => rmSync(settings.dataDir, { recursive: true, force: true }));

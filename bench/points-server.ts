@@ -1,6 +1,6 @@
 // The server of the points benchmark, in its own process: accounts with a points history and cash-out
 // requests, signed in, their tokens handed to the load generator.
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../server/app';
@@ -56,3 +56,5 @@ for (const { id } of accounts) {
 }
 process.send?.({ url, tokens, engine: db.engine });
 process.on('disconnect', () => void app.close().then(() => db.close()).then(() => process.exit(0)));
+// The data folder goes with the run.
+process.on('exit', () => rmSync(settings.dataDir, { recursive: true, force: true }));

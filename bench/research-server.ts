@@ -1,6 +1,6 @@
 // The server of the research benchmark, in its own process: published articles, featured answers, askers with questions.
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
@@ -78,3 +78,5 @@ process.on('disconnect', () =>
     .then(() => (own ? admin(`DROP DATABASE IF EXISTS ${own}`) : undefined))
     .then(() => process.exit(0)),
 );
+// The data folder goes with the run.
+process.on('exit', () => rmSync(settings.dataDir, { recursive: true, force: true }));
