@@ -1,6 +1,7 @@
 // Ledger copies at rest: AES-256-GCM per entry, bound to its row so a ciphertext cannot be moved to another row or account.
 import { createCipheriv, createDecipheriv, createHmac, hkdfSync, randomFillSync } from 'node:crypto';
 import { loadKeyFile } from '../key-file';
+import { RecentMap } from '../recent-map';
 
 export const LEDGER_KEY_FILE = 'ledger.key';
 
@@ -59,20 +60,20 @@ export function decryptEntry(key: Buffer, row: EntryRow, stored: string): string
 }
 
 // Texts read on every visit to a page (a cash-out's payee, a question in "my questions") are opened once and
-// kept, the oldest let go first. A sealed text never changes (each seal has a fresh IV), so what it opened
-// to stays true for as long as the same text is stored.
+// kept a while. A sealed text never changes (each seal has a fresh IV), so what it opened to stays true for as
+// long as the same text is stored.
 const KEPT_OPENINGS = 20_000;
-const keptOpenings = new WeakMap<Buffer, Map<string, string>>();
+const KEPT_OPENING_MS = 10 * 60_000;
+const keptOpenings = new WeakMap<Buffer, RecentMap<string>>();
 
 /** decryptEntry, remembered for the same row and stored text. */
 export function decryptEntryKept(key: Buffer, row: EntryRow, stored: string): string {
   let kept = keptOpenings.get(key);
-  if (!kept) keptOpenings.set(key, (kept = new Map()));
+  if (!kept) keptOpenings.set(key, (kept = new RecentMap(KEPT_OPENINGS, KEPT_OPENING_MS)));
   const id = `${row.accountId}\n${row.kind}\n${row.key}\n${stored}`;
   const hit = kept.get(id);
   if (hit !== undefined) return hit;
   const text = decryptEntry(key, row, stored);
-  if (kept.size >= KEPT_OPENINGS) kept.delete(kept.keys().next().value as string);
   kept.set(id, text);
   return text;
 }
