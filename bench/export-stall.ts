@@ -11,6 +11,9 @@ import { gzipSync } from 'node:zlib';
 import { size, verdict } from './quick';
 
 const RECORDS = size(100_000, 3_000);
+// The upload phase sends what one body may carry: a full upload inflates to about 540 bytes a record, and the
+// server takes 32 MB inflated, so 100 000 records would be refused as too large.
+const UPLOAD_RECORDS = Math.min(RECORDS, 50_000);
 // One getAppConfig call every few milliseconds, as many phones opening the app would send them.
 const PROBE_EVERY_MS = 5;
 const BASELINE_S = size(3, 1);
@@ -175,9 +178,9 @@ async function main(): Promise<void> {
     const downloading = await configProbe(ready.url, 120, downloads.catch(() => undefined));
     await downloads;
 
-    // A phone uploads its whole ledger after every change: here the same 100 000 records again, compressed as the app sends them.
+    // A phone uploads its whole ledger after every change: here its first records again, compressed as the app sends them.
     const { records } = await import('./ledger-fixture');
-    const upload = { action: 'upload', records: (records(RECORDS, 7) as { id: string }[]).map((r) => ({ rid: r.id, data: r })) };
+    const upload = { action: 'upload', records: (records(UPLOAD_RECORDS, 7) as { id: string }[]).map((r) => ({ rid: r.id, data: r })) };
     const body = gzipSync(JSON.stringify({ action: 'syncLedger', data: upload, token: ready.token, ts: Date.now(), nonce: `upload-${RUN}` }));
     const uploadStart = performance.now();
     const uploaded = fetch(ready.url, { method: 'POST', headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' }, body }).then(async (res) => {
@@ -196,7 +199,7 @@ async function main(): Promise<void> {
     console.log(line(`getAppConfig, ${DOWNLOADS} downloads`, downloading));
     console.log(line('getAppConfig, repeated upload', uploading));
     console.log(`exportLedger of ${RECORDS.toLocaleString('en')} records: ${(exportMs / 1000).toFixed(1)} s, no target`);
-    console.log(`repeated upload of ${RECORDS.toLocaleString('en')} records (${(body.length / 1024 / 1024).toFixed(1)} MB compressed): ${(uploadMs / 1000).toFixed(1)} s, no target`);
+    console.log(`repeated upload of ${UPLOAD_RECORDS.toLocaleString('en')} records (${(body.length / 1024 / 1024).toFixed(1)} MB compressed): ${(uploadMs / 1000).toFixed(1)} s, no target`);
     const judged = (name: string, { p99 }: Latencies) => console.log(`getAppConfig p99 ${name} ${p99.toFixed(1)} ms (target < ${TARGET_P99_MS} ms) ${verdict(p99 < TARGET_P99_MS)}`);
     judged('during the export', busy);
     judged(`during ${DOWNLOADS} downloads`, downloading);

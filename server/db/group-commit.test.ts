@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { engines } from '../test-support';
 import type { Db } from './database';
 import type { Database } from './schema';
+import { allOrNothing } from './group-commit';
 
 /** Makes inserts into gc_big fail as on a full disk, each engine its own way. */
 const fillDisk: Record<string, (db: Db) => Promise<void>> = {
@@ -40,5 +41,27 @@ describe.each(engines())('group commit on $name', (engine) => {
     expect(['SQLITE_FULL', '53100']).toContain((results[1] as PromiseRejectedResult).reason.code);
     const [row] = (await sql<{ n: number }>`select n from gc_count`.execute(db.kysely)).rows;
     expect(row!.n).toBe(2);
+  });
+
+  it('undoes all of a write that fails half-way, and only it, in a batch or alone', async () => {
+    db = await engine.open();
+    await sql`create table gc_rows (k text primary key)`.execute(db.kysely);
+    const insert = (q: Kysely<Database>, k: string) => sql`insert into gc_rows values (${k})`.execute(q);
+    // Two statements, the second refused (the key is taken): neither may stay.
+    const halfway = (first: string) => (q: Kysely<Database>) =>
+      allOrNothing(q, async (w) => {
+        await insert(w, first);
+        await insert(w, 'taken');
+      });
+    await insert(db.kysely, 'taken');
+    const batch = await Promise.allSettled([
+      db.writes.run((q) => allOrNothing(q, (w) => insert(w, 'before'))),
+      db.writes.run(halfway('half-in-batch')),
+      db.writes.run((q) => allOrNothing(q, (w) => insert(w, 'after'))),
+    ]);
+    expect(batch.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    await expect(halfway('half-alone')(db.kysely)).rejects.toThrow();
+    const keys = (await sql<{ k: string }>`select k from gc_rows order by k`.execute(db.kysely)).rows.map((r) => r.k);
+    expect(keys).toEqual(['after', 'before', 'taken']);
   });
 });

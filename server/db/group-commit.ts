@@ -1,6 +1,6 @@
 // Many small writes from concurrent requests, committed together: one commit per batch instead of per
 // request. Each caller still gets its own result; a failed batch is retried one write at a time.
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from './schema';
 import { isDatabaseUnavailable } from './unavailable';
 
@@ -63,5 +63,25 @@ export class GroupCommit {
       }
     }
     this.running = false;
+  }
+}
+
+/**
+ * A write of several statements that must land together or not at all, fit to run in a group commit: inside
+ * the batch's transaction it holds a savepoint of its own, so its failure undoes its statements only; run
+ * alone (a batch being retried one write at a time) it is a transaction of its own.
+ */
+export async function allOrNothing<T>(q: Kysely<Database>, write: (q: Kysely<Database>) => Promise<T>): Promise<T> {
+  if (!q.isTransaction) return q.transaction().execute(write);
+  // Writes of a batch run one after another, so one name serves.
+  await sql`savepoint one_write`.execute(q);
+  try {
+    const value = await write(q);
+    await sql`release savepoint one_write`.execute(q);
+    return value;
+  } catch (error) {
+    await sql`rollback to savepoint one_write`.execute(q);
+    await sql`release savepoint one_write`.execute(q);
+    throw error;
   }
 }

@@ -19,6 +19,7 @@ import {
 import type { Db } from '../db/database';
 import type { Database, ResearchMessageTable, ResearchQuestionTable } from '../db/schema';
 import { prepare } from '../db/prepared';
+import { allOrNothing } from '../db/group-commit';
 import { keeperFor } from '../db/kept-per-account';
 import { decryptEntry, decryptEntryKept, encryptEntry, entryDigest } from '../ledger/crypto';
 import { findFile } from '../files/files';
@@ -146,7 +147,10 @@ export async function askQuestion(db: Db, key: Buffer, rules: QaRules, input: As
   const month = chinaMonth(now);
   const id = newId();
   const body: QuestionBody = { question, context: fullSituation(input.context), attachments: input.attachments };
-  const stored = await db.kysely.transaction().execute(async (trx) => {
+  // SQLite commits one writer at a time: joining the batch of other requests' small writes saves a commit per
+  // question. Postgres runs transactions side by side, which a batch would put in a row.
+  const inBatch = db.engine === 'sqlite';
+  const write = (q: Kysely<Database>) => allOrNothing(q, async (trx) => {
     if (!(await takeOne(trx, input.accountId, month, rules.monthlyQuota))) return 'usedUp' as const;
     const row = await trx
       .insertInto('research_questions')
@@ -171,6 +175,7 @@ export async function askQuestion(db: Db, key: Buffer, rules: QaRules, input: As
     else await touchHome(trx, input.accountId);
     return row ? ('stored' as const) : ('raced' as const);
   });
+  const stored = inBatch ? await db.writes.run(write) : await write(db.kysely);
   if (stored === 'usedUp') return { ok: false, error: M.usedUp };
   if (stored === 'raced') return (await byRequest(db, input.accountId, input.clientRequestId)) ?? { ok: false, error: M.noQuestion };
   return { ok: true, id, status: 'pending', created_at: now };
