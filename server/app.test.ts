@@ -36,7 +36,7 @@ beforeAll(async () => {
   db = await openDatabase({ dataDir: ':memory:' });
   app = buildApp(settings({ distDir: dist }), db, services, { logStream });
   app.get('/boom', () => {
-    throw Object.assign(new Error('handler failed'), { detail: SECRET });
+    throw Object.assign(new Error(`handler failed on ${SECRET}`), { detail: SECRET });
   });
   await app.ready();
 });

@@ -19,6 +19,7 @@ import { fileRoute } from './files/route';
 import { purgeExpiredFiles } from './files/files';
 import { builtAppFiles } from './built-app';
 import { lazyChildLogger } from './request-logger';
+import { stackFrames } from './error-frames';
 import { deletionJob } from './accounts/deletion';
 import { marketRuntime, type RuntimeOptions } from './market/runtime';
 import { importRoute } from './market/import-route';
@@ -33,8 +34,8 @@ export const MESSAGES = {
 const refusal = (error: string): AnswerEnvelope => ({ ok: false, error });
 
 function answerInternal(request: FastifyRequest, reply: FastifyReply, error: FastifyError) {
-  // Name, code and stack only: enumerable fields of an error may carry request data.
-  request.log.error({ err: { type: error.name, code: error.code, stack: error.stack } }, 'internal error');
+  // Name, code and frames only: its message and enumerable fields may carry request data.
+  request.log.error({ err: { type: error.name, code: error.code, stack: stackFrames(error) } }, 'internal error');
   return reply.code(500).send(refusal(MESSAGES.internal));
 }
 

@@ -1,3 +1,4 @@
+import { Writable } from 'node:stream';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { ACTIONS } from '../actions';
@@ -94,12 +95,24 @@ describe.each(engines())('gateway on $name', (engine) => {
     expect(runs).toEqual([]);
   });
 
-  it('answers a failing handler with a JSON 500 and lets the retry run', async () => {
+  it('answers a failing handler with a JSON 500, logs where it failed but not its message, and lets the retry run', async () => {
+    let logs = '';
+    const logStream = new Writable({
+      write(chunk, _enc, done) {
+        logs += String(chunk);
+        done();
+      },
+    });
+    await server.close();
+    server = await startTestServer(engine, { settings: { logLevel: 'error' }, options: { actions: [...ACTIONS, record as ActionSpec], now: () => clock, logStream } });
     const { token } = await login('甲');
     failNext = true;
     const res = await server.app.inject({ method: 'POST', url: '/api', payload: { action: 'testRecord', data: { n: 1 }, token, ts: clock, nonce: 'retry' } });
     expect(res.statusCode).toBe(500);
     expect(res.json()).toStrictEqual({ ok: false, error: M.internal });
+    const line = JSON.parse(logs.split('\n').find((l) => l.includes('action failed'))!) as { err: { type: string; stack: string } };
+    expect(line.err).toMatchObject({ type: 'Error', stack: expect.stringMatching(/^\s+at /) });
+    expect(logs).not.toContain('110101199003074512');
     expect(await server.call('testRecord', { n: 1 }, { token, nonce: 'retry', ts: clock })).toStrictEqual({ ok: true, data: { ok: true, run: 2 } });
   });
 

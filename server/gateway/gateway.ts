@@ -16,6 +16,7 @@ import { isRecord } from '../../logic/values/stored';
 import { isCleanTree, MAX_DATA_DEPTH } from './clean-body';
 import { isDatabaseUnavailable } from '../db/unavailable';
 import { envelopeBytes, envelopeParts, JsonResult, sharedEnvelope } from './json-result';
+import { stackFrames } from '../error-frames';
 
 const SMALL_ANSWER_BYTES = 256 * 1024;
 
@@ -195,8 +196,8 @@ export function gatewayPlugin(deps: GatewayDeps) {
         request.log.warn({ action: spec.name, err: { type: e.name, code: (e as { code?: unknown }).code } }, 'database unavailable');
         return refusal(GATEWAY_MESSAGES.unavailable);
       }
-      // Name and stack only: messages of our errors may quote the data.
-      request.log.error({ action: spec.name, err: { type: e?.name, stack: e?.stack } }, 'action failed');
+      // Name and frames only: messages of our errors may quote the data.
+      request.log.error({ action: spec.name, err: { type: e?.name, stack: stackFrames(e) } }, 'action failed');
       return reply.code(500).send(refusal(GATEWAY_MESSAGES.internal));
     }
     if (keep) {
@@ -237,7 +238,7 @@ export function gatewayPlugin(deps: GatewayDeps) {
         request.log.warn({ err: { type: error.name, code: error.code } }, 'database unavailable');
         return reply.code(200).send(refusal(GATEWAY_MESSAGES.unavailable));
       }
-      request.log.error({ err: { type: error.name, code: error.code, stack: error.stack } }, 'internal error');
+      request.log.error({ err: { type: error.name, code: error.code, stack: stackFrames(error) } }, 'internal error');
       return reply.code(500).send(refusal(GATEWAY_MESSAGES.internal));
     });
 
