@@ -62,6 +62,8 @@ test('a purchase verdict and a tapped scenario are recorded, reviewed and reach 
   await expect(titleBar(page)).toHaveText('决策记录与复盘');
   const records = topPage(page);
   await expect(records.getByText('自动同步中…')).toHaveCount(0);
+  // The unit of the average stays whole on one line of the narrow column.
+  expect(await records.getByText('元/吨', { exact: true }).evaluate((el) => el.getClientRects().length)).toBe(1);
   const scenario = records.getByRole('button', { name: /看跌：卖 1\.05 元\/斤，利润 21 元\/吨（赚）/ });
   await scenario.tap();
   const sheet = page.getByRole('dialog').filter({ hasText: '决策复盘' });

@@ -92,6 +92,9 @@ test('an analyst publishes an article and answers a question with a picture; the
   await expect(ask.locator('.ak-pic img')).toHaveCount(1);
   await ask.getByRole('button', { name: '提交提问，扣 1 次' }).tap();
   await expect(toast(page, '已提交，等待回复')).toBeVisible();
+  // One line, not broken inside the confirmation.
+  const line = await toast(page, '已提交，等待回复').locator('.van-toast__text').evaluate((el) => ({ height: el.getBoundingClientRect().height, lineHeight: parseFloat(getComputedStyle(el).lineHeight) }));
+  expect(line.height).toBeLessThan(line.lineHeight * 1.5);
   await expect(titleBar(page)).toHaveText('我的提问');
   const detail = topPage(page);
   await expect(detail.getByText(question)).toBeVisible();
