@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { agree, newPhone, signIn, titleBar, topPage } from './app';
+import { agree, newPhone, signIn, titleBar, toast, topPage } from './app';
 
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
 const dialog = (page: Page, title: string) => page.getByRole('dialog').filter({ has: page.getByText(title, { exact: true }) });
 
 async function openProfile(page: Page) {

@@ -15,6 +15,8 @@ export const CONSENT_TIP = '请阅读上述《隐私政策》与个人信息收�
 
 export const titleBar = (page: Page) => page.locator('.pl-titlebar-title');
 export const tabBar = (page: Page) => page.locator('.pl-tabbar');
+/** The toast showing `text`, whichever kind it is. */
+export const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast').filter({ hasText: text });
 /** The page on top; the pages below stay alive but hidden. */
 export const topPage = (page: Page) => page.locator('.pl-page:visible');
 

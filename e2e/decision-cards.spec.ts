@@ -1,7 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { agree, titleBar, topPage } from './app';
-
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
+import { expect, test } from '@playwright/test';
+import { agree, titleBar, toast, topPage } from './app';
 
 test('the hedge segment quotes the sample contract or says the market is closed, nets a registered position and the built-in rules comment on it', async ({ page }) => {
   await agree(page);

@@ -1,24 +1,5 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
-import { agree, PHONE, titleBar, topPage } from './app';
-
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
-
-async function phone(browser: Browser, baseURL: string | undefined): Promise<Page> {
-  const context = await browser.newContext({ baseURL, ...PHONE });
-  context.setDefaultTimeout(15_000);
-  return context.newPage();
-}
-
-async function signIn(page: Page, name: string): Promise<void> {
-  await page.goto('/#/pages/login/login');
-  const login = topPage(page);
-  await login.locator('.login-tick').tap();
-  await login.getByRole('button', { name: '微信一键登录' }).tap();
-  const prompt = page.getByRole('dialog');
-  await prompt.getByPlaceholder('请输入名字').fill(name);
-  await prompt.getByRole('button', { name: '登录' }).tap();
-  await expect(login.getByText('✅ 登录成功，欢迎回来')).toBeVisible();
-}
+import { expect, test } from '@playwright/test';
+import { agree, newPhone as phone, signIn, titleBar, toast, topPage } from './app';
 
 /** Resolves when the page's next decision upload has been answered. */
 const nextUpload = (page: Page) =>

@@ -1,7 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { agree, titleBar, topPage } from './app';
-
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
+import { expect, test } from '@playwright/test';
+import { agree, titleBar, toast, topPage } from './app';
 
 test('a dryer prices a sell hedge, keeps it as scheme A and as a record, and finds both after a reload', async ({ page }) => {
   await agree(page);

@@ -5,11 +5,9 @@ import path from 'node:path';
 import ExcelJS from 'exceljs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { chinaDayText } from '../logic/dates/china-date';
-import { agree, newPhone as phone, signIn, titleBar, topPage } from './app';
+import { agree, newPhone as phone, signIn, titleBar, toast, topPage } from './app';
 
 const dialog = (page: Page, title: string) => page.getByRole('dialog').filter({ has: page.getByText(title, { exact: true }) });
-const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast').filter({ hasText: text });
-
 async function openLedger(page: Page): Promise<Locator> {
   await page.goto('/#/pages/ledger/ledger');
   await expect(titleBar(page)).toHaveText('收售库存台账');

@@ -1,9 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { agree, titleBar, topPage } from './app';
+import { agree, titleBar, toast, topPage } from './app';
 
 const dialog = (page: Page, title: string) => page.getByRole('dialog').filter({ has: page.getByText(title, { exact: true }) });
-const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast').filter({ hasText: text });
-
 async function pick(page: Page, button: ReturnType<Page['locator']>, option: string) {
   await button.tap();
   await page.locator('.van-action-sheet').getByText(option, { exact: true }).tap();

@@ -1,9 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { handedSellPrice, referencePrice } from '../logic/market/reference-price';
 import { shortest } from '../logic/numbers/decimal-text';
-import { agree, newPhone, tabBar, titleBar, topPage } from './app';
-
-const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast').filter({ hasText: text });
+import { agree, newPhone, tabBar, titleBar, toast, topPage } from './app';
 
 /** A finger drawn down the screen from near the top, as a pull-down is made. */
 async function pullDown(page: Page): Promise<void> {

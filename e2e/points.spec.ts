@@ -1,11 +1,9 @@
 import { execFileSync } from 'node:child_process';
 import { expect, test, type Page } from '@playwright/test';
-import { agree, newPhone, signIn, titleBar, topPage } from './app';
+import { agree, newPhone, signIn, titleBar, toast, topPage } from './app';
 
 const OPERATOR = '运营乙';
 const PASSWORD = 'Mai-zi 2025 秋粮';
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
-
 async function openMine(page: Page) {
   await page.goto('/#/pages/mine/mine');
   await expect(titleBar(page)).toHaveText('我的');

@@ -1,7 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { agree, titleBar, topPage } from './app';
-
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
+import { expect, test } from '@playwright/test';
+import { agree, titleBar, toast, topPage } from './app';
 
 test('a trader adds a route, compares it, saves a record, and finds route and record after a reload', async ({ page }) => {
   await agree(page);

@@ -1,30 +1,11 @@
 import sharp from 'sharp';
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { openDatabase } from '../server/db/database';
 import { setOperatorPassword } from '../server/admin/operators';
-import { agree, PHONE, titleBar, topPage } from './app';
+import { agree, newPhone as phone, signIn, titleBar, toast, topPage } from './app';
 
 const OPERATOR = '研究员';
 const PASSWORD = 'Yu-mi 2025 研究台';
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
-
-async function phone(browser: Browser, baseURL: string | undefined): Promise<Page> {
-  const context = await browser.newContext({ baseURL, ...PHONE });
-  context.setDefaultTimeout(15_000);
-  return context.newPage();
-}
-
-async function signIn(page: Page, name: string): Promise<void> {
-  await page.goto('/#/pages/login/login');
-  const login = topPage(page);
-  await login.locator('.login-tick').tap();
-  await login.getByRole('button', { name: '微信一键登录' }).tap();
-  const prompt = page.getByRole('dialog');
-  await prompt.getByPlaceholder('请输入名字').fill(name);
-  await prompt.getByRole('button', { name: '登录' }).tap();
-  await expect(login.getByText('✅ 登录成功，欢迎回来')).toBeVisible();
-}
-
 test('an analyst publishes an article and answers a question with a picture; the user reads, asks and follows up', async ({ browser, baseURL }) => {
   const db = await openDatabase({ dataDir: process.env.PELLUNIX_E2E_DATA_DIR! });
   await setOperatorPassword(db, OPERATOR, PASSWORD, Date.now());
