@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { agree, newPhone as phone, signIn, titleBar, toast, topPage } from './app';
 
 /** Resolves when the page's next decision upload has been answered. */

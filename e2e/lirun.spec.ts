@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { agree, newPhone as phone, signIn, titleBar, toast, topPage } from './app';
 
 async function openCalculator(page: Page) {
