@@ -4,9 +4,7 @@
 // Run with `npx tsx bench/account-delete.ts`.
 import { fork } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import { grouped, size, verdict } from './quick';
 
 const ENTRIES = size(20_000, 1_000);
@@ -24,24 +22,14 @@ async function serve(): Promise<void> {
   const { buildApp } = await import('../server/app');
   const { openDatabase } = await import('../server/db/database');
   const { createServices } = await import('../server/create-services');
-  const { DEFAULT_SETTINGS } = await import('../server/settings');
+  const { benchSettings } = await import('./bench-settings');
   const { mergeLedgerEntries } = await import('../server/ledger/entries');
   const { saveFile } = await import('../server/files/files');
   const { deletionJob } = await import('../server/accounts/deletion');
   const { records } = await import('./ledger-fixture');
 
-  const dataDir = mkdtempSync(join(tmpdir(), 'pellunix-bench-delete-'));
-  const settings = {
-    ...DEFAULT_SETTINGS,
-    port: 0,
-    logLevel: 'silent' as const,
-    distDir: '/nonexistent',
-    dataDir,
-    databaseUrl: process.env.DATABASE_URL ?? '',
-    devLogin: true,
-    rateLimitPerAddress: 1e9,
-    rateLimitPerAccount: 1e9,
-  };
+  const settings = benchSettings('delete', { devLogin: true });
+  const { dataDir } = settings;
   const db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir });
   const services = await createServices(settings);
   const app = buildApp(settings, db, services);

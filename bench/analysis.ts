@@ -1,15 +1,13 @@
 // The decision centre's AI analysis answered by the built-in rules: the commentary alone, and the whole
 // aiAnalysis call through the gateway (validation, the daily allowance in SQLite, the rules), each under 20 ms.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import { size, verdict } from './quick';
 import { analysisFigures } from '../contract/analysis';
 import { rulesAnalysis } from '../server/ai/analysis-rules';
 import { buildApp } from '../server/app';
 import { openDatabase } from '../server/db/database';
 import { createServices } from '../server/create-services';
-import { DEFAULT_SETTINGS } from '../server/settings';
+import { benchSettings } from './bench-settings';
 
 const TARGET_MS = 20;
 const RUNS = size(400, 10);
@@ -35,8 +33,8 @@ async function main(): Promise<void> {
     if (text.length === 0) throw new Error('empty commentary');
   }
 
-  const dataDir = mkdtempSync(join(tmpdir(), 'pellunix-bench-ai-'));
-  const settings = { ...DEFAULT_SETTINGS, logLevel: 'silent' as const, distDir: '/nonexistent', dataDir, rateLimitPerAddress: 1e9, analysis: { dailyPerAccount: 1e5, dailyPerAddress: 1e5 } };
+  const settings = benchSettings('ai', { databaseUrl: '', analysis: { dailyPerAccount: 1e5, dailyPerAddress: 1e5 } });
+  const { dataDir } = settings;
   const db = await openDatabase({ dataDir });
   const app = buildApp(settings, db, await createServices(settings));
   const calls: number[] = [];

@@ -3,9 +3,7 @@
 // so the load generator does not share its thread. Run with `npx tsx bench/export-stall.ts`.
 import { fork } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import { Worker } from 'node:worker_threads';
 import { gzipSync } from 'node:zlib';
 import { size, verdict } from './quick';
@@ -34,22 +32,12 @@ async function serve(): Promise<void> {
   const { buildApp } = await import('../server/app');
   const { openDatabase } = await import('../server/db/database');
   const { createServices } = await import('../server/create-services');
-  const { DEFAULT_SETTINGS } = await import('../server/settings');
+  const { benchSettings } = await import('./bench-settings');
   const { mergeLedgerEntries } = await import('../server/ledger/entries');
   const { records } = await import('./ledger-fixture');
 
-  const dataDir = mkdtempSync(join(tmpdir(), 'pellunix-bench-stall-'));
-  const settings = {
-    ...DEFAULT_SETTINGS,
-    port: 0,
-    logLevel: 'silent' as const,
-    distDir: '/nonexistent',
-    dataDir,
-    databaseUrl: process.env.DATABASE_URL ?? '',
-    devLogin: true,
-    rateLimitPerAddress: 1e9,
-    rateLimitPerAccount: 1e9,
-  };
+  const settings = benchSettings('stall', { devLogin: true });
+  const { dataDir } = settings;
   const db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir });
   const services = await createServices(settings);
   const app = buildApp(settings, db, services);

@@ -1,25 +1,12 @@
 // The servers of the gateway benchmark, in their own process so the load generator does not share their thread.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import Fastify from 'fastify';
 import { buildApp } from '../server/app';
 import { openDatabase } from '../server/db/database';
 import { createServices } from '../server/create-services';
-import { DEFAULT_SETTINGS } from '../server/settings';
+import { benchSettings } from './bench-settings';
 import type { BenchedAction, ServerUrls } from './gateway';
 
-const settings = {
-  ...DEFAULT_SETTINGS,
-  port: 0,
-  logLevel: 'silent' as const,
-  distDir: '/nonexistent',
-  dataDir: mkdtempSync(join(tmpdir(), 'pellunix-bench-gw-')),
-  databaseUrl: process.env.DATABASE_URL ?? '',
-  // The benchmark is one client address sending far more than a phone would.
-  rateLimitPerAddress: 1e9,
-  rateLimitPerAccount: 1e9,
-};
+const settings = benchSettings('gw');
 const db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
 const app = buildApp(settings, db, await createServices(settings));
 const gateway = `${await app.listen({ host: '127.0.0.1', port: 0 })}/api`;
@@ -51,5 +38,3 @@ process.on('message', (m) => {
   }
 });
 process.on('disconnect', () => void Promise.all([app.close(), bare.close()]).then(() => db.close()).then(() => process.exit(0)));
-// The data folder goes with the run.
-process.on('exit', () => rmSync(settings.dataDir, { recursive: true, force: true }));

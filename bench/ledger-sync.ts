@@ -1,9 +1,7 @@
 // The ledger's cloud sync against the real server on loopback (embedded SQLite): two-way syncs of 20 000 records,
 // the automatic upload after one edit (bytes on the wire), the Excel export and a 5 000-row import.
 // Run with `npx tsx bench/ledger-sync.ts`.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import ExcelJS from 'exceljs';
 import { XLSX_MIME } from '../contract/ledger-excel';
 import {
@@ -23,7 +21,7 @@ import { buildApp } from '../server/app';
 import { createServices } from '../server/create-services';
 import { openDatabase } from '../server/db/database';
 import { IMPORT_COLUMNS, SHEETS, type ImportKey } from '../server/excel/layout';
-import { DEFAULT_SETTINGS } from '../server/settings';
+import { benchSettings } from './bench-settings';
 import { createGateway, TOKEN_KEY } from '../app/gateway';
 import { createLedgerImport } from '../app/ledger-import';
 import { createSyncFlow, type SyncFlow } from '../pages/ledger/sync/sync-flow';
@@ -155,18 +153,9 @@ async function importWorkbook(rows: number): Promise<Uint8Array<ArrayBuffer>> {
 }
 
 async function main(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'pellunix-bench-sync-'));
-  const settings = {
-    ...DEFAULT_SETTINGS,
-    port: 0,
-    logLevel: 'silent' as const,
-    distDir: '/nonexistent',
-    dataDir,
-    databaseUrl: '',
-    devLogin: true,
-    rateLimitPerAddress: 1e9,
-    rateLimitPerAccount: 1e9,
-  };
+  // Always the embedded database: the figures are the app's own, on loopback.
+  const settings = benchSettings('sync', { databaseUrl: '', devLogin: true });
+  const { dataDir } = settings;
   const db = await openDatabase({ databaseUrl: '', dataDir });
   const app = buildApp(settings, db, await createServices(settings));
   const base = await app.listen({ host: '127.0.0.1', port: 0 });

@@ -1,26 +1,14 @@
 // The servers of the market benchmark, in their own process: the app on the sample data set, and bare
 // Fastify routes answering each getter's JSON.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import Fastify from 'fastify';
 import { buildApp } from '../server/app';
 import { openDatabase } from '../server/db/database';
 import { createServices } from '../server/create-services';
-import { DEFAULT_SETTINGS } from '../server/settings';
+import { benchSettings } from './bench-settings';
 import { marketRuntime } from '../server/market/runtime';
 import { chinaDate } from '../server/market/samples';
 
-const settings = {
-  ...DEFAULT_SETTINGS,
-  port: 0,
-  logLevel: 'silent' as const,
-  distDir: '/nonexistent',
-  dataDir: mkdtempSync(join(tmpdir(), 'pellunix-bench-market-')),
-  databaseUrl: process.env.DATABASE_URL ?? '',
-  rateLimitPerAddress: 1e9,
-  rateLimitPerAccount: 1e9,
-};
+const settings = benchSettings('market');
 const db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
 const app = buildApp(settings, db, await createServices(settings));
 const gateway = `${await app.listen({ host: '127.0.0.1', port: 0 })}/api`;
@@ -51,5 +39,3 @@ const bareUrl = await bare.listen({ host: '127.0.0.1', port: 0 });
 
 process.send?.({ gateway, bare: bareUrl, engine: db.engine });
 process.on('disconnect', () => void Promise.all([app.close(), bare.close()]).then(() => db.close()).then(() => process.exit(0)));
-// The data folder goes with the run.
-process.on('exit', () => rmSync(settings.dataDir, { recursive: true, force: true }));

@@ -1,12 +1,9 @@
 // The server of the points benchmark, in its own process: accounts with a points history and cash-out
 // requests, signed in, their tokens handed to the load generator.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { buildApp } from '../server/app';
 import { openDatabase } from '../server/db/database';
 import { createServices } from '../server/create-services';
-import { DEFAULT_SETTINGS } from '../server/settings';
+import { benchSettings } from './bench-settings';
 import { book, ensurePointsAccount } from '../server/points/ledger';
 import { settleRequest, submitRedeem } from '../server/points/accounts';
 
@@ -16,17 +13,7 @@ const ROUNDS = Number(process.env.POINTS_ROUNDS ?? 20);
 const RUN = Date.now().toString(36);
 const nameOf = (i: number) => `dev:bench-${RUN}-${i}`;
 
-const settings = {
-  ...DEFAULT_SETTINGS,
-  port: 0,
-  logLevel: (process.env.BENCH_LOG ?? 'silent') as 'silent',
-  distDir: '/nonexistent',
-  dataDir: mkdtempSync(join(tmpdir(), 'pellunix-bench-points-')),
-  databaseUrl: process.env.DATABASE_URL ?? '',
-  devLogin: true,
-  rateLimitPerAddress: 1e9,
-  rateLimitPerAccount: 1e9,
-};
+const settings = benchSettings('points', { devLogin: true, logLevel: (process.env.BENCH_LOG ?? 'silent') as 'silent' });
 const db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
 const services = await createServices(settings);
 const app = buildApp(settings, db, services);
@@ -56,5 +43,3 @@ for (const { id } of accounts) {
 }
 process.send?.({ url, tokens, engine: db.engine });
 process.on('disconnect', () => void app.close().then(() => db.close()).then(() => process.exit(0)));
-// The data folder goes with the run.
-process.on('exit', () => rmSync(settings.dataDir, { recursive: true, force: true }));

@@ -1,13 +1,10 @@
 // The server of the research benchmark, in its own process: published articles, featured answers, askers with questions.
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import pg from 'pg';
 import { buildApp } from '../server/app';
 import { openDatabase } from '../server/db/database';
 import { createServices } from '../server/create-services';
-import { DEFAULT_SETTINGS } from '../server/settings';
+import { benchSettings } from './bench-settings';
 import { saveArticle, setArticleStatus } from '../server/research/articles';
 import { createFeaturedDraft, saveFeatured, setFeaturedStatus } from '../server/research/featured';
 import { DEFAULT_QA_RULES, writeQaRules } from '../server/research/rules';
@@ -15,16 +12,7 @@ import { sanitiseArticle } from '../server/research/sanitise';
 
 const ASKERS = Number(process.env.BENCH_ASKERS ?? 200);
 
-const settings = {
-  ...DEFAULT_SETTINGS,
-  port: 0,
-  logLevel: 'silent' as const,
-  distDir: '/nonexistent',
-  dataDir: mkdtempSync(join(tmpdir(), 'pellunix-bench-research-')),
-  databaseUrl: process.env.DATABASE_URL ?? '',
-  rateLimitPerAddress: 1e9,
-  rateLimitPerAccount: 1e9,
-};
+const settings = benchSettings('research');
 // On Postgres a database of its own: questions are encrypted with this run's fresh key, so an earlier run's rows could not be read.
 const own = settings.databaseUrl ? `pellunix_bench_${randomBytes(6).toString('hex')}` : '';
 async function admin(statement: string): Promise<void> {
@@ -78,5 +66,3 @@ process.on('disconnect', () =>
     .then(() => (own ? admin(`DROP DATABASE IF EXISTS ${own}`) : undefined))
     .then(() => process.exit(0)),
 );
-// The data folder goes with the run.
-process.on('exit', () => rmSync(settings.dataDir, { recursive: true, force: true }));
