@@ -5,6 +5,7 @@ import { buildApp } from '../server/app';
 import { openDatabase } from '../server/db/database';
 import { createServices } from '../server/create-services';
 import { benchSettings } from './bench-settings';
+import { MARKET_GETTERS } from './market-getters';
 import { marketRuntime } from '../server/market/runtime';
 import { chinaDate } from '../server/market/samples';
 
@@ -19,17 +20,7 @@ await market.saveBrief(chinaDate(Date.now()), '【样例】早报', 'operator', 
 
 // Per getter, a bare route giving the same answer the gateway gives.
 const bare = Fastify();
-const GETTERS = [
-  ['getMarketOverview', {}],
-  ['getMarketSignals', { quote: null }],
-  ['aiBrief', {}],
-  ['getJcceSpot', {}],
-  ['getMillPrices', {}],
-  ['getFeedShare', {}],
-  ['getImportStats', {}],
-  ['getPolicy', {}],
-] as const;
-for (const [action, data] of GETTERS) {
+for (const [action, data] of MARKET_GETTERS) {
   const res = await fetch(gateway, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ action, data, token: '', ts: Date.now(), nonce: `warm-${action}` }) });
   const answer = await res.text();
   if ((JSON.parse(answer) as { data?: { ok?: unknown } }).data?.ok !== true) throw new Error(`${action} refused: ${answer}`);

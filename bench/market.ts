@@ -3,6 +3,7 @@
 import { fork } from 'node:child_process';
 import autocannon from 'autocannon';
 import { size, verdict } from './quick';
+import { MARKET_GETTERS } from './market-getters';
 
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? size(5, 1));
 const CONNECTIONS = 50;
@@ -15,18 +16,9 @@ interface Urls {
   engine: string;
 }
 
-const ALL_GETTERS = [
-  ['getMarketOverview', {}],
-  ['getMarketSignals', { quote: null }],
-  ['aiBrief', {}],
-  ['getJcceSpot', {}],
-  ['getMillPrices', {}],
-  ['getFeedShare', {}],
-  ['getImportStats', {}],
-  ['getPolicy', {}],
-] as const;
+
 // BENCH_ONLY=<getter> measures one alone.
-const GETTERS = ALL_GETTERS.filter(([name]) => !process.env.BENCH_ONLY || name === process.env.BENCH_ONLY);
+const GETTERS = MARKET_GETTERS.filter(([name]) => !process.env.BENCH_ONLY || name === process.env.BENCH_ONLY);
 
 async function run(url: string, action: string, data: object, duration = DURATION_S): Promise<autocannon.Result> {
   let n = 0;
