@@ -7,7 +7,7 @@ import { createServices } from '../server/create-services';
 import { benchSettings } from './bench-settings';
 import { MARKET_GETTERS } from './market-getters';
 import { marketRuntime } from '../server/market/runtime';
-import { chinaDate } from '../server/market/samples';
+import { chinaDate } from '../logic/dates/china-date';
 
 const settings = benchSettings('market');
 const db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chinaDayText, chinaMonth } from './china-date';
+import { chinaDate, chinaDayText, chinaMinutes, chinaMonth } from './china-date';
 
 describe('China day text', () => {
   it.each([
@@ -9,6 +9,15 @@ describe('China day text', () => {
     [Date.UTC(2025, 11, 31, 16, 0), '20260101'],
   ])('%d is %s', (ms, text) => {
     expect(chinaDayText(ms)).toBe(text);
+  });
+
+  it.each([
+    [Date.UTC(2025, 2, 11, 23, 59), 0, '2025-03-12', 7 * 60 + 59],
+    [Date.UTC(2025, 2, 1, 16, 0), 1, '2025-03-01', 0],
+    [Date.UTC(2025, 11, 31, 15, 59), 2, '2025-12-29', 23 * 60 + 59],
+  ])('%d, %d days back, is %s at minute %d of the China day', (ms, back, text, minute) => {
+    expect(chinaDate(ms, back)).toBe(text);
+    expect(chinaMinutes(ms)).toBe(minute);
   });
 });
 

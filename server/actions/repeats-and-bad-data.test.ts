@@ -14,7 +14,7 @@ import { createFeaturedDraft, saveFeatured, setFeaturedStatus } from '../researc
 import { replyToQuestion } from '../research/questions';
 import { sanitiseArticle } from '../research/sanitise';
 import { marketRuntime, type MarketRuntime } from '../market/runtime';
-import { chinaDate } from '../market/samples';
+import { chinaDate } from '../../logic/dates/china-date';
 import { quoteServiceFor } from '../market/quote-service';
 import { chinaTime } from '../market/trading-calendar';
 import type { QuoteService } from '../market/quote-service';

@@ -2,6 +2,7 @@
 // feed is a configuration change, not a code change.
 import type { QuoteField, QuoteSettings } from '../settings';
 import { chinaTime } from './trading-calendar';
+import { chinaDate } from '../../logic/dates/china-date';
 import { FeedError, type FeedQuote, type QuoteProvider } from './quote-provider';
 
 /** A quote answer is a few hundred bytes; anything far larger is not one. */
@@ -57,7 +58,7 @@ function timeOf(v: unknown, date: string | null, now: number): number | null {
   if (!m) return null;
   const hm = `${m[1]}:${m[2]}`;
   if (date) return chinaTime(date, hm);
-  const today = new Date(now + 8 * 3_600_000).toISOString().slice(0, 10);
+  const today = chinaDate(now);
   const at = chinaTime(today, hm);
   return at > now + 5 * 60_000 ? at - DAY_MS : at;
 }

@@ -11,11 +11,11 @@ import { feedOf, FEED_TIMEOUT_MS, type FeedBatch, type MarketFeed } from './feed
 import { claimRun, claimWindow, finishRun, running } from './jobs';
 import { checkRow, KINDS, writeRows, type KindName, type Provenance, type Row } from './kinds';
 import { versionedCache, type VersionedCache } from '../db/versioned-cache';
-import { chinaDay } from '../../logic/dates/china-date';
+import { chinaDate, chinaDay, chinaMinutes } from '../../logic/dates/china-date';
 import { readOverview, readSignals } from './overview';
 import { readFeedShare, readImportStats, readJcceSpot, readMillPrices, readPolicy } from './pages';
 import type { GetJcceSpotResult } from '../../contract/market-pages';
-import { chinaDate, extendSamples } from './samples';
+import { extendSamples } from './samples';
 
 /** A sync answers within this time; a longer fetch finishes in the background. */
 export const SYNC_ANSWER_MS = 6000;
@@ -45,8 +45,6 @@ export interface RuntimeOptions {
   log?: FastifyBaseLogger;
 }
 
-const CHINA_OFFSET_MS = 8 * 3_600_000;
-const minutesOfChinaDay = (ms: number) => Math.floor(((ms + CHINA_OFFSET_MS) % 86_400_000) / 60_000);
 
 /** Checks rows of one kind: the good ones, and each bad one's number (from 1, or as the caller counts) and fault. */
 export function checkRows(kind: KindName, raw: readonly unknown[], firstRow = 1): { rows: Row[]; errors: RowError[] } {
@@ -356,7 +354,7 @@ export class MarketRuntime {
     const now = this.now();
     const today = chinaDate(now);
     if (this.settings.market.samples && (await extendSamples(this.db, now))) await this.cache.changed(now);
-    if (minutesOfChinaDay(now) >= BRIEF_AT.hour * 60 + BRIEF_AT.minute) {
+    if (chinaMinutes(now) >= BRIEF_AT.hour * 60 + BRIEF_AT.minute) {
       const has = await this.db.kysely.selectFrom('market_briefs').select('date').where('date', '=', today).executeTakeFirst();
       if (!has) await this.generateBrief(`day:${today}`, 'system');
     }

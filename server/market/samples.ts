@@ -2,6 +2,7 @@
 // in the data itself, written only where nothing is stored, and extended daily for every kind that has no
 // real rows yet. Removing the samples in the console ends it for good.
 import { roundTo } from '../../logic/numbers/decimal-text';
+import { chinaDate } from '../../logic/dates/china-date';
 import type { Db } from '../db/database';
 import { KIND_TABLE, SAMPLE_TABLES, writeRows, type KindName, type Row } from './kinds';
 import { claimRun, finishRun, jobRow } from './jobs';
@@ -12,10 +13,7 @@ export const SAMPLE_MONTHS = 12;
 export const FEED_SAMPLE_MONTHS = 24;
 const REMOVED_JOB = 'samplesRemoved';
 
-const DAY_MS = 86_400_000;
 const CHINA_OFFSET_MS = 8 * 3_600_000;
-/** "YYYY-MM-DD" of the China day `back` days before the moment's. */
-export const chinaDate = (ms: number, back = 0): string => new Date(ms + CHINA_OFFSET_MS - back * DAY_MS).toISOString().slice(0, 10);
 /** "YYYY-MM" of the China month `back` months before the moment's. */
 function chinaMonth(ms: number, back: number): string {
   const d = new Date(ms + CHINA_OFFSET_MS);

@@ -1,10 +1,8 @@
 // When the maize futures market trades, in China time, as data: sessions, the windows that count as open, and
 // the trading day a moment belongs to. Holidays come from the configuration.
-import { chinaDay } from '../../logic/dates/china-date';
+import { chinaDay, chinaMinutes } from '../../logic/dates/china-date';
 
-const CHINA_OFFSET_MS = 8 * 3_600_000;
 const DAY_MS = 86_400_000;
-const MINUTE_MS = 60_000;
 
 /** Minutes since China midnight, [start, end). */
 export interface Span {
@@ -60,13 +58,13 @@ const within = (spans: readonly Span[], minute: number) => spans.some((s) => min
 /** The trading day of a moment: its China date, or from the night window on, the next trading day. */
 export function tradingDayOf(ms: number, holidays: ReadonlySet<string>): string {
   const day = chinaDay(ms);
-  const minute = Math.floor(((ms + CHINA_OFFSET_MS) % DAY_MS) / MINUTE_MS);
+  const minute = chinaMinutes(ms);
   return dayText(minute >= NIGHT_FROM ? nextTradingDay(day, holidays) : day);
 }
 
 export function marketPhase(ms: number, holidays: ReadonlySet<string>): MarketPhase {
   const day = chinaDay(ms);
-  const minute = Math.floor(((ms + CHINA_OFFSET_MS) % DAY_MS) / MINUTE_MS);
+  const minute = chinaMinutes(ms);
   const trading = isTradingDay(day, holidays);
   return {
     open: trading && within(OPEN_WINDOWS, minute),
