@@ -4,7 +4,6 @@
 // Run with `npx tsx bench/account-delete.ts`.
 import { fork } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
-import { rmSync } from 'node:fs';
 import { grouped, size, verdict } from './quick';
 
 const ENTRIES = size(20_000, 1_000);
@@ -19,9 +18,7 @@ type FromServer = { kind: 'ready'; url: string; token: string; engine: string } 
 
 /** The server side: seeds the account to erase and another one, erases on the parent's word, serves until it goes away. */
 async function serve(): Promise<void> {
-  const { buildApp } = await import('../server/app');
-  const { openDatabase } = await import('../server/db/database');
-  const { createServices } = await import('../server/create-services');
+  const { startBenchApp } = await import('./bench-app');
   const { benchSettings } = await import('./bench-settings');
   const { mergeLedgerEntries } = await import('../server/ledger/entries');
   const { saveFile } = await import('../server/files/files');
@@ -29,20 +26,7 @@ async function serve(): Promise<void> {
   const { records } = await import('./ledger-fixture');
 
   const settings = benchSettings('delete', { devLogin: true });
-  const { dataDir } = settings;
-  const db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir });
-  const services = await createServices(settings);
-  const app = buildApp(settings, db, services);
-  const url = `${await app.listen({ host: '127.0.0.1', port: 0 })}/api`;
-  const stop = () =>
-    void app
-      .close()
-      .then(() => db.close())
-      .finally(() => {
-        rmSync(dataDir, { recursive: true, force: true });
-        process.exit(0);
-      });
-  process.on('disconnect', stop);
+  const { db, services, app, url } = await startBenchApp(settings);
 
   const login = async (name: string) => {
     const res = await app.inject({ method: 'POST', url: '/api', payload: { action: 'appLogin', data: { code: `dev:${name}` }, token: '', ts: Date.now(), nonce: `login-${name}` } });

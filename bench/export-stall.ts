@@ -3,7 +3,6 @@
 // so the load generator does not share its thread. Run with `npx tsx bench/export-stall.ts`.
 import { fork } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { rmSync } from 'node:fs';
 import { Worker } from 'node:worker_threads';
 import { gzipSync } from 'node:zlib';
 import { size, verdict } from './quick';
@@ -29,27 +28,13 @@ interface Ready {
 
 /** The server side: seeds one account's copy, then serves until the parent goes away. */
 async function serve(): Promise<void> {
-  const { buildApp } = await import('../server/app');
-  const { openDatabase } = await import('../server/db/database');
-  const { createServices } = await import('../server/create-services');
+  const { startBenchApp } = await import('./bench-app');
   const { benchSettings } = await import('./bench-settings');
   const { mergeLedgerEntries } = await import('../server/ledger/entries');
   const { records } = await import('./ledger-fixture');
 
   const settings = benchSettings('stall', { devLogin: true });
-  const { dataDir } = settings;
-  const db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir });
-  const services = await createServices(settings);
-  const app = buildApp(settings, db, services);
-  const url = `${await app.listen({ host: '127.0.0.1', port: 0 })}/api`;
-  const stop = () =>
-    void Promise.all([app.close()])
-      .then(() => db.close())
-      .finally(() => {
-        rmSync(dataDir, { recursive: true, force: true });
-        process.exit(0);
-      });
-  process.on('disconnect', stop);
+  const { db, services, app, url } = await startBenchApp(settings);
 
   const login = await app.inject({ method: 'POST', url: '/api', payload: { action: 'appLogin', data: { code: 'dev:bench' }, token: '', ts: Date.now(), nonce: `login-${RUN}` } });
   const token = (login.json() as { data: { token: string } }).data.token;

@@ -1,15 +1,13 @@
 // The servers of the gateway benchmark, in their own process so the load generator does not share their thread.
 import Fastify from 'fastify';
-import { buildApp } from '../server/app';
-import { openDatabase } from '../server/db/database';
-import { createServices } from '../server/create-services';
 import { benchSettings } from './bench-settings';
+import { startBenchApp } from './bench-app';
 import type { BenchedAction, ServerUrls } from './gateway';
 
 const settings = benchSettings('gw');
-const db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
-const app = buildApp(settings, db, await createServices(settings));
-const gateway = `${await app.listen({ host: '127.0.0.1', port: 0 })}/api`;
+// The bare routes' server, made now and listening later, stops with the app.
+const bare = Fastify();
+const { db, url: gateway } = await startBenchApp(settings, () => bare.close());
 
 /** The gateway's answer to one call, which also fills the quote cache. */
 async function answerOf(action: BenchedAction, data: object): Promise<string> {
@@ -24,7 +22,6 @@ const quote = await answerOf('getFuturesQuote', { codes: ['nf_C0'] });
 const quoteOpen = (JSON.parse(quote) as { data: { ok: boolean } }).data.ok;
 
 // The same answers the gateway gives, from routes that do nothing else.
-const bare = Fastify();
 bare.post('/config', async (_req, reply) => reply.type('application/json').send(config));
 bare.post('/quote', async (_req, reply) => reply.type('application/json').send(quote));
 const bareBase = await bare.listen({ host: '127.0.0.1', port: 0 });
@@ -37,4 +34,3 @@ process.on('message', (m) => {
     process.send?.({ cpuMicros: user + system });
   }
 });
-process.on('disconnect', () => void Promise.all([app.close(), bare.close()]).then(() => db.close()).then(() => process.exit(0)));

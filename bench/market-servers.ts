@@ -1,25 +1,22 @@
 // The servers of the market benchmark, in their own process: the app on the sample data set, and bare
 // Fastify routes answering each getter's JSON.
 import Fastify from 'fastify';
-import { buildApp } from '../server/app';
-import { openDatabase } from '../server/db/database';
-import { createServices } from '../server/create-services';
 import { benchSettings } from './bench-settings';
+import { startBenchApp } from './bench-app';
 import { MARKET_GETTERS } from './market-getters';
 import { marketRuntime } from '../server/market/runtime';
 import { chinaDate } from '../logic/dates/china-date';
 
 const settings = benchSettings('market');
-const db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
-const app = buildApp(settings, db, await createServices(settings));
-const gateway = `${await app.listen({ host: '127.0.0.1', port: 0 })}/api`;
+// The bare routes' server, made now and listening later, stops with the app.
+const bare = Fastify();
+const { db, url: gateway } = await startBenchApp(settings, () => bare.close());
 const market = marketRuntime(db, settings);
 await market.idle();
 // A brief whatever the hour, so that aiBrief answers one.
 await market.saveBrief(chinaDate(Date.now()), '【样例】早报', 'operator', true, 'bench');
 
 // Per getter, a bare route giving the same answer the gateway gives.
-const bare = Fastify();
 for (const [action, data] of MARKET_GETTERS) {
   const res = await fetch(gateway, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ action, data, token: '', ts: Date.now(), nonce: `warm-${action}` }) });
   const answer = await res.text();
@@ -29,4 +26,3 @@ for (const [action, data] of MARKET_GETTERS) {
 const bareUrl = await bare.listen({ host: '127.0.0.1', port: 0 });
 
 process.send?.({ gateway, bare: bareUrl, engine: db.engine });
-process.on('disconnect', () => void Promise.all([app.close(), bare.close()]).then(() => db.close()).then(() => process.exit(0)));

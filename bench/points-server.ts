@@ -1,9 +1,7 @@
 // The server of the points benchmark, in its own process: accounts with a points history and cash-out
 // requests, signed in, their tokens handed to the load generator.
-import { buildApp } from '../server/app';
-import { openDatabase } from '../server/db/database';
-import { createServices } from '../server/create-services';
 import { benchSettings } from './bench-settings';
+import { startBenchApp } from './bench-app';
 import { book, ensurePointsAccount } from '../server/points/ledger';
 import { settleRequest, submitRedeem } from '../server/points/accounts';
 
@@ -14,11 +12,8 @@ const RUN = Date.now().toString(36);
 const nameOf = (i: number) => `dev:bench-${RUN}-${i}`;
 
 const settings = benchSettings('points', { devLogin: true, logLevel: (process.env.BENCH_LOG ?? 'silent') as 'silent' });
-const db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
-const services = await createServices(settings);
-const app = buildApp(settings, db, services);
+const { db, services, url } = await startBenchApp(settings);
 const key = services.ledger.key;
-const url = `${await app.listen({ host: '127.0.0.1', port: 0 })}/api`;
 
 const tokens: string[] = [];
 const day = Date.now() - ROUNDS * 86_400_000;
@@ -42,4 +37,3 @@ for (const { id } of accounts) {
   }
 }
 process.send?.({ url, tokens, engine: db.engine });
-process.on('disconnect', () => void app.close().then(() => db.close()).then(() => process.exit(0)));
