@@ -101,3 +101,24 @@ export function drawContained(ctx: SheetContext, picture: Picture, x: number, y:
   const dh = picture.height * scale;
   ctx.drawImage(picture, x + (w - dw) / 2, y + (h - dh) / 2, dw, dh);
 }
+
+/** Left margin of the dark share cards (profit, quality pricing). */
+export const DARK_CARD_LEFT = 60;
+const DARK_CARD_MARK = '#ff4d4f';
+
+/** The head of a dark share card: its gradient background, the red mark beside the title, the title and the time. */
+export function drawDarkCardHead(ctx: DrawContext, head: { title: string; dateTime: string }, width: number, height: number): void {
+  const bg = ctx.createLinearGradient(0, 0, 0, height);
+  bg.addColorStop(0, '#1a1a1a');
+  bg.addColorStop(1, '#2d2d2d');
+  ctx.fillStyle = bg;
+  ctx.fillRect(0, 0, width, height);
+  ctx.textAlign = 'left';
+  ctx.textBaseline = 'alphabetic';
+  ctx.globalAlpha = 1;
+  ctx.fillStyle = DARK_CARD_MARK;
+  ctx.fillRect(DARK_CARD_LEFT - 20, 52, 8, 36);
+  const maxWidth = width - 2 * DARK_CARD_LEFT;
+  write(ctx, head.title, DARK_CARD_LEFT, 84, canvasFont(34, true), '#ffffff', { maxWidth });
+  write(ctx, head.dateTime, DARK_CARD_LEFT, 124, canvasFont(20), '#8c8c8c', { maxWidth });
+}

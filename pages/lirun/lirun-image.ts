@@ -1,8 +1,8 @@
 // The profit share image: places the prepared texts on a dark card; the footer is added by the pipeline.
-import { canvasFont, write, type DrawContext } from '@/app/canvas-draw';
+import { canvasFont, DARK_CARD_LEFT, drawDarkCardHead, write, type DrawContext } from '@/app/canvas-draw';
 import { SHARE_HEIGHT, SHARE_WIDTH, type ShareTexts } from '@/logic/lirun';
 
-const LEFT = 60;
+const LEFT = DARK_CARD_LEFT;
 const RED = '#ff4d4f';
 const GREEN = '#52c41a';
 const MUTED = '#8c8c8c';
@@ -17,20 +17,7 @@ const line = (ctx: DrawContext, text: string, x: number, y: number, font: string
   void write(ctx, text, x, y, font, color, { maxWidth });
 
 export function drawLirunImage(ctx: DrawContext, t: ShareTexts, width = SHARE_WIDTH, height = SHARE_HEIGHT): void {
-  const bg = ctx.createLinearGradient(0, 0, 0, height);
-  bg.addColorStop(0, '#1a1a1a');
-  bg.addColorStop(1, '#2d2d2d');
-  ctx.fillStyle = bg;
-  ctx.fillRect(0, 0, width, height);
-  ctx.textAlign = 'left';
-  ctx.textBaseline = 'alphabetic';
-  ctx.globalAlpha = 1;
-
-  // The red mark beside the title.
-  ctx.fillStyle = RED;
-  ctx.fillRect(LEFT - 20, 52, 8, 36);
-  line(ctx, t.title, LEFT, 84, canvasFont(34, true), '#ffffff');
-  line(ctx, t.dateTime, LEFT, 124, canvasFont(20), MUTED);
+  drawDarkCardHead(ctx, t, width, height);
 
   line(ctx, t.label, LEFT, 190, canvasFont(22), '#a6a6a6');
   line(ctx, t.big.text, LEFT, 280, canvasFont(72, true), t.big.gain ? GREEN : RED);
