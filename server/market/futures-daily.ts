@@ -18,21 +18,7 @@ export interface DailyBar {
   sample: boolean;
 }
 
-type UpsertArgs = {
-  code: string;
-  date: string;
-  open: number;
-  high: number;
-  low: number;
-  close: number;
-  settle: number | null;
-  prevSettle: number | null;
-  openInterest: number | null;
-  volume: number | null;
-  source: string;
-  sample: number;
-  now: number;
-};
+type UpsertArgs = Omit<DailyBar, 'sample'> & { sample: number; now: number };
 
 const upsert = prepare<UpsertArgs>(
   ['code', 'date', 'open', 'high', 'low', 'close', 'settle', 'prevSettle', 'openInterest', 'volume', 'source', 'sample', 'now'],
