@@ -1,6 +1,6 @@
 // The 行情数据 and 早报 desks: one self-contained page beside the console's, its style and script allowed by
 // hash only. Every text from the server is set as text, never as markup.
-import { consolePageCsp } from './page-csp';
+import { consolePageCsp, consolePageHead } from './page-csp';
 
 const STYLE = `
 *{box-sizing:border-box}
@@ -226,15 +226,7 @@ const SCRIPT = `
 
 export const MARKET_DESK_CSP = consolePageCsp(SCRIPT, STYLE);
 
-export const MARKET_DESK_HTML = `<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="robots" content="noindex">
-<title>行情数据 · 早报 - Pellunix 运营后台</title>
-<style>${STYLE}</style>
-</head>
+export const MARKET_DESK_HTML = `${consolePageHead('行情数据 · 早报 - Pellunix 运营后台', STYLE)}
 <body>
 <header><h1>行情数据 · 早报</h1><span id="who"></span><a href="/admin/">返回运营后台</a></header>
 <main>

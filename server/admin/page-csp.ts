@@ -1,4 +1,4 @@
-// The content policy of every console page: nothing but its own style and script may run, and forms post
+// The head and the content policy of every console page. The policy: nothing but its own style and script may run, and forms post
 // nowhere, so a page without its script never sends a password.
 import { createHash } from 'node:crypto';
 
@@ -17,3 +17,14 @@ export function consolePageCsp(script: string, style: string, more: readonly str
     "base-uri 'none'",
   ].join('; ');
 }
+
+/** A console page's document up to its body: never indexed, with its one style sheet inline. */
+export const consolePageHead = (title: string, style: string): string => `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="robots" content="noindex">
+<title>${title}</title>
+<style>${style}</style>
+</head>`;

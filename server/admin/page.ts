@@ -1,5 +1,5 @@
 // The console page: one self-contained HTML document, its style and script allowed by hash only.
-import { consolePageCsp } from './page-csp';
+import { consolePageCsp, consolePageHead } from './page-csp';
 
 const STYLE = `
 *{box-sizing:border-box}
@@ -413,15 +413,7 @@ const SCRIPT = `
 
 export const ADMIN_PAGE_CSP = consolePageCsp(SCRIPT, STYLE);
 
-export const ADMIN_PAGE_HTML = `<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="robots" content="noindex">
-<title>Pellunix 运营后台</title>
-<style>${STYLE}</style>
-</head>
+export const ADMIN_PAGE_HTML = `${consolePageHead('Pellunix 运营后台', STYLE)}
 <body>
 <header><h1>Pellunix 运营后台</h1><a href="/admin/research" id="desk-link">研究台</a><a href="/admin/market">行情数据 · 早报</a><span id="who"></span><button type="button" id="logout" hidden>退出登录</button></header>
 <main>

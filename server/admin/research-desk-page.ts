@@ -1,6 +1,6 @@
 // The analysts' desk page: one self-contained document like the console's, its style and script allowed by hash.
 // Askers' words are only ever set as text; article previews are the server's sanitised HTML.
-import { consolePageCsp } from './page-csp';
+import { consolePageCsp, consolePageHead } from './page-csp';
 
 const STYLE = `
 *{box-sizing:border-box}
@@ -245,15 +245,7 @@ const SCRIPT = `
 // Pictures come from our own signed addresses or the https addresses an article names.
 export const RESEARCH_DESK_CSP = consolePageCsp(SCRIPT, STYLE, ["img-src 'self' https:"]);
 
-export const RESEARCH_DESK_HTML = `<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="robots" content="noindex">
-<title>Pellunix 研究台</title>
-<style>${STYLE}</style>
-</head>
+export const RESEARCH_DESK_HTML = `${consolePageHead('Pellunix 研究台', STYLE)}
 <body>
 <header><h1>Pellunix 研究台</h1><a href="/admin">返回运营后台</a></header>
 <p id="signin" hidden><a href="/admin">请先在运营后台登录</a></p>
