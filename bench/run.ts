@@ -27,6 +27,7 @@ const BENCHMARKS = [
   'account-delete.ts',
   'decision-sync.ts',
   'research.ts',
+  'research-reader.ts',
   'market.ts',
   'market-tab.ts',
   'analysis.ts',

@@ -49,8 +49,10 @@ test('an analyst publishes an article and answers a question with a picture; the
   await expect(reader.locator('h2.rd-h2')).toHaveText('结论');
   await expect(reader.getByText('风险提示')).toBeVisible();
   await expect(reader.locator('.rd-body [onerror], .rd-body [style], .rd-body script')).toHaveCount(0);
-  await expect(reader.locator('#bad')).not.toHaveAttribute('href', /javascript/);
-  await reader.locator('#bad').tap();
+  const bad = reader.locator('.rd-body a', { hasText: '坏' });
+  await expect(bad).toHaveCount(1);
+  await expect(bad).not.toHaveAttribute('href', /javascript/);
+  await bad.tap();
   expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
   await page.unroute('**/api');
   await page.goBack();
