@@ -54,7 +54,7 @@ describe('the research tab', () => {
   });
 });
 
-// The body's cleaning runs in a real browser (e2e/research.spec.ts): DOMPurify needs a faithful DOM.
+// The body's cleaning has its own table (reader-html.test.ts) and runs in a real browser too (e2e/research.spec.ts).
 describe('the reader', () => {
   it.each([
     ['a refusal', { ok: false, error: '内容不存在或已下线' }, '内容不存在或已下线'],
